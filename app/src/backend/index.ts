@@ -1,0 +1,31 @@
+// The port's entry: screens and services import from here and nowhere else in backend/.
+import { Timestamp } from '@kavro/protocol/timestamp';
+import { ArrayRemove, ArrayUnion } from './types';
+import type { Backend } from './types';
+
+export * from './types';
+export { Timestamp };
+
+let defaultBackend: Backend | null = null;
+
+/** Makes `backend` the default one of this running app (or test). */
+export function initializeBackend(backend: Backend): Backend {
+  defaultBackend = backend;
+  return backend;
+}
+
+/** The default backend; fails if none was initialised. */
+export function getBackend(): Backend {
+  if (!defaultBackend) throw new Error('No backend initialised: call initializeBackend first');
+  return defaultBackend;
+}
+
+/** An update value adding each element an array field does not hold yet. */
+export function arrayUnion(...elements: unknown[]): ArrayUnion {
+  return new ArrayUnion(elements);
+}
+
+/** An update value removing every occurrence of each element from an array field. */
+export function arrayRemove(...elements: unknown[]): ArrayRemove {
+  return new ArrayRemove(elements);
+}

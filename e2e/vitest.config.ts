@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    include: ['src/**/*.e2e.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+  },
+});
