@@ -1,0 +1,144 @@
+// The account service: sign-up, sign-in, sign-out and password reset over the account,
+// session and reset tables. No HTTP here: routes hand in the client's address and origin.
+import type { Database } from 'better-sqlite3';
+import { Accounts, isPlausibleEmail } from './auth-accounts';
+import { AuthError } from './auth-errors';
+import { RateLimiter } from './auth-limits';
+import type { RateLimit } from './auth-limits';
+import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from './auth-password';
+import { ResetTokens } from './auth-reset';
+import { Sessions } from './auth-sessions';
+import type { SessionOwner } from './auth-sessions';
+import type { Mailer } from './mail';
+
+/** A signed-in member and the session token their device keeps. */
+export interface SignedIn {
+  readonly uid: string;
+  readonly email: string;
+  readonly token: string;
+}
+
+/** Limits on sign-in, sign-up and reset requests. */
+export interface AuthLimits {
+  /** Per e-mail address, whoever asks. */
+  readonly perAddress: RateLimit;
+  /** Per client network address, whatever it asks. */
+  readonly perClient: RateLimit;
+}
+
+/** Generous enough for a busy household behind one address, tight enough to stop guessing. */
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  perAddress: { max: 10, windowMs: 60_000 },
+  perClient: { max: 200, windowMs: 60_000 },
+};
+
+/** What the service needs from its host. */
+export interface AuthServiceOptions {
+  readonly db: Database;
+  readonly mailer: Mailer;
+  readonly limits?: AuthLimits;
+}
+
+/** Accounts, sessions and password reset. */
+export class AuthService {
+  readonly accounts: Accounts;
+  readonly sessions: Sessions;
+  private readonly resets: ResetTokens;
+  private readonly mailer: Mailer;
+  private readonly perAddress: RateLimiter;
+  private readonly perClient: RateLimiter;
+
+  constructor(options: AuthServiceOptions) {
+    this.accounts = new Accounts(options.db);
+    this.sessions = new Sessions(options.db);
+    this.resets = new ResetTokens(options.db);
+    this.mailer = options.mailer;
+    const limits = options.limits ?? DEFAULT_AUTH_LIMITS;
+    this.perAddress = new RateLimiter(limits.perAddress);
+    this.perClient = new RateLimiter(limits.perClient);
+  }
+
+  /** Creates an account and signs it in. */
+  async signUp(email: string, password: string, client: string): Promise<SignedIn> {
+    this.limit(client, email);
+    if (!isPlausibleEmail(email)) throw new AuthError('auth/invalid-email');
+    if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('auth/weak-password');
+    if (this.accounts.byEmail(email)) throw new AuthError('auth/email-already-in-use');
+    const account = this.accounts.create(email, await hashPassword(password));
+    // Two sign-ups of one address racing through the hash: the table's UNIQUE decides.
+    if (!account) throw new AuthError('auth/email-already-in-use');
+    return { uid: account.uid, email: account.email, token: this.sessions.open(account.uid) };
+  }
+
+  /** Signs a member in; a wrong password and an unknown address fail alike. */
+  async signIn(email: string, password: string, client: string): Promise<SignedIn> {
+    this.limit(client, email);
+    if (!isPlausibleEmail(email)) throw new AuthError('auth/invalid-email');
+    const account = this.accounts.byEmail(email);
+    const ok = await verifyPassword(account?.passwordHash ?? null, password);
+    if (!account || !ok) throw new AuthError('auth/invalid-credential');
+    return { uid: account.uid, email: account.email, token: this.sessions.open(account.uid) };
+  }
+
+  /** The member a session token belongs to, or null. */
+  resolve(token: string): SessionOwner | null {
+    return this.sessions.resolve(token);
+  }
+
+  /** Ends a session. */
+  signOut(token: string): void {
+    this.sessions.close(token);
+  }
+
+  /**
+   * Mails a reset link to `email` if it has an account. Answers alike either way; the caller
+   * builds the link from the token (`linkFor`), so this module knows nothing of URLs.
+   */
+  async requestReset(email: string, client: string, linkFor: (token: string) => string) {
+    this.limit(client, email);
+    if (!isPlausibleEmail(email)) throw new AuthError('auth/invalid-email');
+    const account = this.accounts.byEmail(email);
+    if (!account) return;
+    const link = linkFor(this.resets.issue(account.uid));
+    await this.mailer.send({
+      to: account.email,
+      subject: 'Reset your password for kavro',
+      text: [
+        'Hello,',
+        '',
+        `Follow this link to set a new password for your kavro account ${account.email}:`,
+        '',
+        link,
+        '',
+        'The link works once, for one hour. If you did not ask to reset your password, you can ignore this e-mail.',
+        '',
+        'Thanks,',
+        'Your kavro team',
+      ].join('\n'),
+    });
+  }
+
+  /** Whether a reset token is still usable (the reset page asks before showing its form). */
+  resetTokenValid(token: string): boolean {
+    return this.resets.check(token) !== null;
+  }
+
+  /** Sets a new password through a reset token, ending every session of the member. */
+  async completeReset(token: string, password: string, client: string): Promise<void> {
+    if (!this.perClient.take(client)) throw new AuthError('auth/too-many-requests');
+    if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('auth/weak-password');
+    if (!this.resets.check(token)) throw new AuthError('auth/invalid-action-code');
+    const passwordHash = await hashPassword(password);
+    const uid = this.resets.consume(token, (owner) =>
+      this.accounts.setPasswordHash(owner, passwordHash),
+    );
+    if (uid === null) throw new AuthError('auth/invalid-action-code');
+    this.sessions.closeAllOf(uid);
+  }
+
+  private limit(client: string, email: string): void {
+    const clientOk = this.perClient.take(client);
+    const addressOk = this.perAddress.take(email.toLowerCase());
+    if (!clientOk || !addressOk) throw new AuthError('auth/too-many-requests');
+  }
+}

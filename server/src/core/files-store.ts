@@ -1,0 +1,89 @@
+// The file store: image bytes on disk, one table row per path. Each upload gets a fresh
+// token; the bytes are stored under that token, so a download URL always serves the same
+// bytes, and a replaced file's old URL simply stops working.
+import { mkdirSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { newSecret } from './auth-tokens';
+import { TEMP_PREFIX, writeFileAtomic } from './files-atomic';
+import type { ImageType } from './image-sniff';
+
+/** A stored file as the table knows it. */
+export interface StoredFile {
+  readonly path: string;
+  readonly token: string;
+  readonly contentType: ImageType;
+  readonly size: number;
+}
+
+/** Bytes on disk plus their table of paths. */
+export class FileStore {
+  private readonly objects: string;
+  private readonly select;
+  private readonly selectWithToken;
+  private readonly upsert;
+  private readonly allTokens;
+
+  constructor(
+    private readonly db: Database,
+    dataDir: string,
+  ) {
+    this.objects = join(dataDir, 'files');
+    mkdirSync(this.objects, { recursive: true });
+    db.exec(`CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY,
+      token TEXT NOT NULL UNIQUE,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    ) STRICT`);
+    const columns = 'path, token, content_type AS contentType, size';
+    this.select = db.prepare<[string], StoredFile>(`SELECT ${columns} FROM files WHERE path = ?`);
+    this.selectWithToken = db.prepare<[string, string], StoredFile>(
+      `SELECT ${columns} FROM files WHERE path = ? AND token = ?`,
+    );
+    this.upsert = db.prepare(
+      `INSERT INTO files (path, token, content_type, size, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET token = excluded.token,
+         content_type = excluded.content_type, size = excluded.size, updated_at = excluded.updated_at`,
+    );
+    this.allTokens = db.prepare<[], { token: string }>('SELECT token FROM files');
+  }
+
+  /** Removes what an interrupted upload left behind: temporary files and unlisted bytes. */
+  async sweep(): Promise<void> {
+    const known = new Set(this.allTokens.all().map((row) => row.token));
+    for (const name of await readdir(this.objects)) {
+      if (name.startsWith(TEMP_PREFIX) || !known.has(name)) {
+        await rm(join(this.objects, name), { force: true });
+      }
+    }
+  }
+
+  /** Stores `bytes` (already checked) at `path`, replacing what was there. */
+  async put(path: string, bytes: Uint8Array, contentType: ImageType): Promise<StoredFile> {
+    const file: StoredFile = { path, token: newSecret(), contentType, size: bytes.byteLength };
+    await writeFileAtomic(join(this.objects, file.token), bytes);
+    // Reading the old token and listing the new one in one transaction: of two uploads racing
+    // for a path, each removes exactly the bytes it replaced.
+    const old = this.db.transaction(() => {
+      const previous = this.select.get(path);
+      this.upsert.run(path, file.token, contentType, file.size, Date.now());
+      return previous;
+    })();
+    if (old) await rm(join(this.objects, old.token), { force: true });
+    return file;
+  }
+
+  /** The file at `path`, if one was stored. */
+  get(path: string): StoredFile | undefined {
+    return this.select.get(path);
+  }
+
+  /** The file at `path` if `token` is its current token, with where its bytes are. */
+  open(path: string, token: string): (StoredFile & { location: string }) | undefined {
+    const file = this.selectWithToken.get(path, token);
+    return file && { ...file, location: join(this.objects, file.token) };
+  }
+}
