@@ -1,0 +1,113 @@
+// The comments sheet of a post of either kind: the live comments and an input to write one.
+import { useMemo, useState } from 'react';
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { arrowBack, personOutline } from 'ionicons/icons';
+import { getBackend } from '../backend/index';
+import type { QueryDocumentSnapshot } from '../backend/types';
+import { CommentCard } from '../comment_card';
+import type { PostCollection } from '../post/post_kind';
+import { useLiveQuery } from '../post/use_live_query';
+import { VirtualRows } from '../post/virtual_rows';
+import { showSnackBar } from '../utils/utils';
+import { useKeyboardInset } from './use_keyboard_inset';
+import './comments_sheet.css';
+
+/** What makes the two comments sheets differ. */
+export interface CommentsKind {
+  collection: PostCollection;
+  /** The kind's comment operation: "success" or the message to show. */
+  write(postId: string, text: string): Promise<string>;
+  /** The colour of the progress indicator while comments load. */
+  spinnerColor?: string;
+}
+
+/** The comments of `postId`, live, with the input bar; `onClose` closes the sheet. */
+export function CommentsSheet({
+  kind,
+  postId,
+  onClose,
+}: {
+  kind: CommentsKind;
+  postId: string;
+  onClose(): void;
+}) {
+  const [text, setText] = useState('');
+  const [body, setBody] = useState<HTMLDivElement | null>(null);
+  const keyboard = useKeyboardInset();
+  const query = useMemo(() => {
+    try {
+      return getBackend().store.collection(`${kind.collection}/${postId}/comments`);
+    } catch {
+      return null;
+    }
+  }, [kind.collection, postId]);
+  const comments = useLiveQuery(query);
+
+  async function postComment() {
+    const typed = text;
+    try {
+      const result = await kind.write(postId, typed);
+      if (result === 'success') {
+        // Only what was sent is cleared: text typed meanwhile stays.
+        setText((now) => (now === typed ? '' : now));
+      } else {
+        // The member keeps what they typed and can try again.
+        showSnackBar(result);
+      }
+    } catch (e) {
+      showSnackBar(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  return (
+    <section className="comments-sheet" aria-label="Comments">
+      <header className="comments-title-bar">
+        <button
+          type="button"
+          className="comments-back"
+          aria-label="Close comments"
+          onClick={onClose}
+        >
+          <IonIcon icon={arrowBack} />
+        </button>
+        <h2 className="comments-title">Comments</h2>
+      </header>
+      <div className="comments-body" ref={setBody}>
+        <div className="comments-dots">......</div>
+        {comments.status === 'waiting' ? (
+          <div className="comments-waiting">
+            <IonSpinner aria-label="Loading comments" style={{ color: kind.spinnerColor }} />
+          </div>
+        ) : comments.status === 'result' ? (
+          <VirtualRows
+            items={comments.snapshot.docs}
+            getKey={(doc: QueryDocumentSnapshot) => doc.id}
+            renderRow={(doc) => <CommentCard snap={doc.data()} />}
+            scrollElement={body}
+            estimateSize={90}
+            label="Comment list"
+          />
+        ) : (
+          <p className="comments-failed">The comments could not be loaded.</p>
+        )}
+      </div>
+      <footer className="comments-input-bar" style={{ marginBottom: keyboard }}>
+        <span className="comments-me" aria-hidden="true">
+          <IonIcon icon={personOutline} />
+        </span>
+        <input
+          className="comments-input"
+          type="text"
+          aria-label="Comment"
+          placeholder="Write something .... "
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        <button type="button" className="comments-post ion-activatable" onClick={postComment}>
+          Post
+          <IonRippleEffect />
+        </button>
+      </footer>
+    </section>
+  );
+}

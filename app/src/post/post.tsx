@@ -1,0 +1,33 @@
+// Post: one general post as a card in the home feed.
+import type { DocumentData } from '../backend/types';
+import { PostComment } from '../comment/post_comment';
+import { FireStoreMethods } from '../services/firestore_methods';
+import { PostActions, PostCounts, PostDateRow, PostHeader, PostImage } from './post_card_parts';
+import { textOr } from './post_fields';
+import type { PostKind } from './post_kind';
+import { usePostCard } from './use_post_card';
+
+const generalPost: PostKind = {
+  collection: 'posts',
+  reportCollection: 'Report  posts',
+  like: (postId, likes) => new FireStoreMethods().likePost(postId, likes),
+  Comments: PostComment,
+};
+
+/** A general post by the author `uid`, drawn from the post document's fields `snap`. */
+export function Post({ uid, snap }: { uid: string; snap: DocumentData }) {
+  const card = usePostCard(generalPost, uid, snap);
+  return (
+    <article className="post-card" aria-label={`Post by ${textOr(snap, 'name', 'name')}`}>
+      <PostImage fields={snap} />
+      <div className="post-column">
+        <PostHeader fields={snap} />
+        <p className="post-description">{textOr(snap, 'description', 'description')}</p>
+        <PostDateRow fields={snap} card={card} />
+        <PostCounts card={card} />
+        <PostActions card={card} />
+      </div>
+      {card.overlays}
+    </article>
+  );
+}

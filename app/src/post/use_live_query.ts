@@ -1,0 +1,36 @@
+// A live query as a screen sees it: waiting, then the latest result or failure.
+import { useEffect, useState } from 'react';
+import type { BackendError, Query, QuerySnapshot } from '../backend/types';
+
+/** What the latest delivery of a live query was. */
+export type LiveQueryState =
+  | { status: 'waiting' }
+  | { status: 'result'; snapshot: QuerySnapshot }
+  | { status: 'failed'; error: BackendError }
+  /** The query could not be opened at all. */
+  | { status: 'ended' };
+
+/** Listens to `query` while mounted; pass a memoised query (a new one re-listens). */
+export function useLiveQuery(query: Query | null): LiveQueryState {
+  const [state, setState] = useState<{ query: Query | null; value: LiveQueryState }>({
+    query,
+    value: { status: 'waiting' },
+  });
+
+  useEffect(() => {
+    if (!query) return;
+    try {
+      return query.onSnapshot(
+        (snapshot) => setState({ query, value: { status: 'result', snapshot } }),
+        (error) => setState({ query, value: { status: 'failed', error } }),
+      );
+    } catch {
+      setState({ query, value: { status: 'ended' } });
+      return undefined;
+    }
+  }, [query]);
+
+  // A state left from an earlier query is not this query's: it waits afresh.
+  if (!query) return { status: 'ended' };
+  return state.query === query ? state.value : { status: 'waiting' };
+}
