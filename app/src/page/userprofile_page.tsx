@@ -1,4 +1,233 @@
-// Placeholder until the profile screen is built.
-export function UserprofilePage({ uid }: { uid: string }) {
-  return <p>{uid}</p>;
+// A member's profile: details, counts, follow or edit, the member's LGBTQIA posts, and sign-out.
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonAlert,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, logOutOutline } from 'ionicons/icons';
+import { BackendError, getBackend } from '../backend/index';
+import type { DocumentData } from '../backend/index';
+import { FollowButton } from '../follow_button';
+import { AuthMethods } from '../services/auth_methods';
+import { FireStoreMethods } from '../services/firestore_methods';
+import { useNavigation } from '../utils/navigation';
+import { showSnackBar } from '../utils/utils';
+import { BottomSheet } from '../widget/bottom_sheet';
+import { NetworkImage } from '../widget/network_image';
+import { EditProfilePage } from './edit_profile_page';
+import { Loginpage } from './login_page';
+import { arrayLength, shownText } from './profile_values';
+import { UserprofilePostsGrid } from './userprofile_posts_grid';
+import { useIonScrollElement } from './virtual_rows';
+import './userprofile_page.css';
+
+/** How long after opening the profile draws itself once more. */
+const EXTRA_DRAWING_MS = 2000;
+
+const detailRows = [
+  ['Specialized field', 'field'],
+  ['Country', 'country'],
+  ['Continent', 'continent'],
+  ['LGBTQIA', 'role'],
+] as const;
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The profile of the member `uid`. Opened as a full screen its back arrow closes the screen; opened
+ * in a sheet, the opener passes `onBack` to close the sheet instead.
+ */
+export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => void }) {
+  const navigation = useNavigation();
+  const [me] = useState(() => getBackend().auth.currentUser);
+  const [userData, setUserData] = useState<DocumentData>({});
+  const [postLen, setPostLen] = useState(0);
+  const [followers, setFollowers] = useState(0);
+  const [following, setFollowing] = useState(0);
+  const [isFollowing, setIsFollowing] = useState(false);
+  // Each drawing of the profile runs the grid's one-time query again, as it did when first built.
+  const [drawing, setDrawing] = useState(0);
+  const [editOpen, setEditOpen] = useState(false);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+  const followInFlight = useRef(false);
+  const alive = useRef(true);
+  const [contentRef, scrollElement] = useIonScrollElement();
+
+  useEffect(() => {
+    let active = true;
+    alive.current = true;
+    const redraw = () => active && setDrawing((n) => n + 1);
+    const timer = setTimeout(redraw, EXTRA_DRAWING_MS);
+    const getData = async () => {
+      try {
+        const store = getBackend().store;
+        const userSnap = await store.collection('users').doc(uid).get();
+        const postSnap = await store.collection('lgbtqia posts').where('uid', '==', uid).get();
+        if (!active) return;
+        setPostLen(postSnap.size);
+        const data = userSnap.data();
+        if (!data) throw new BackendError('not-found', 'This member has no profile.');
+        setUserData(data);
+        setFollowers(arrayLength(data, 'followers'));
+        setFollowing(arrayLength(data, 'following'));
+        setIsFollowing((data.followers as unknown[]).includes(me?.uid));
+      } catch (e) {
+        if (active) showSnackBar(failureText(e));
+      }
+      redraw();
+    };
+    void getData();
+    return () => {
+      active = false;
+      alive.current = false;
+      clearTimeout(timer);
+    };
+  }, [uid, me]);
+
+  const close = onBack ?? navigation.pop;
+  const isOwn = me?.uid === uid;
+
+  const toggleFollow = async (follow: boolean) => {
+    const shownUid = userData.uid;
+    if (typeof shownUid !== 'string' || !me || followInFlight.current) return;
+    // One request at a time: the operation decides from the stored relation, so a second tap
+    // sent before the first lands would undo what the member asked for.
+    followInFlight.current = true;
+    const done = await new FireStoreMethods().followUser(me.uid, shownUid);
+    followInFlight.current = false;
+    if (!alive.current) return;
+    if (done) {
+      setIsFollowing(follow);
+      setFollowers((n) => n + (follow ? 1 : -1));
+    } else {
+      showSnackBar(
+        follow ? 'Could not follow, please try again' : 'Could not unfollow, please try again',
+      );
+    }
+    setDrawing((n) => n + 1);
+  };
+
+  const signOut = async () => {
+    try {
+      await new AuthMethods().signOut();
+    } catch {
+      return; // the dialog stays open
+    }
+    setLogoutOpen(false);
+    onBack?.();
+    navigation.push(<Loginpage />);
+  };
+
+  return (
+    <>
+      <IonHeader className="ion-no-border profile-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={close}>
+              <IonIcon slot="icon-only" icon={arrowBack} className="profile-back-icon" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <span className="profile-title">{shownText(userData.field)}</span>
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Log out" onClick={() => setLogoutOpen(true)}>
+              <IonIcon slot="icon-only" icon={logOutOutline} className="profile-logout-icon" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} className="profile-content">
+        <div className="profile-column">
+          <div className="profile-photo">
+            {shownText(userData.photoUrl) !== '' && (
+              <NetworkImage
+                src={shownText(userData.photoUrl)}
+                alt="Profile photo"
+                className="profile-photo-image"
+              />
+            )}
+          </div>
+          <p className="profile-text">{shownText(userData.name)}</p>
+          <p className="profile-text">{shownText(userData.username)}</p>
+          <p className="profile-text profile-bio">{shownText(userData.bio)}</p>
+          <dl className="profile-details">
+            {detailRows.map(([label, field]) => (
+              <div key={field} className="profile-detail">
+                <dt>{label}</dt>
+                <dd>{shownText(userData[field])}</dd>
+              </div>
+            ))}
+          </dl>
+          <div className="profile-action">
+            {isOwn ? (
+              <button type="button" className="profile-edit" onClick={() => setEditOpen(true)}>
+                Edit profile
+              </button>
+            ) : isFollowing ? (
+              <FollowButton text="Unfollow" onTap={() => void toggleFollow(false)} />
+            ) : (
+              <FollowButton text="Follow" onTap={() => void toggleFollow(true)} />
+            )}
+          </div>
+          <div className="profile-stats">
+            {buildStatColumn(postLen, 'Post')}
+            {buildStatColumn(followers, 'Follower')}
+            {buildStatColumn(following, 'Following')}
+          </div>
+          <hr className="profile-divider" />
+          <UserprofilePostsGrid
+            uid={uid}
+            drawing={drawing}
+            signedInEmail={me?.email ?? ''}
+            scrollElement={scrollElement}
+          />
+        </div>
+      </IonContent>
+      <IonAlert
+        isOpen={logoutOpen}
+        cssClass="logout-dialog"
+        header="Are you sure you want to log out ?"
+        buttons={[
+          {
+            text: 'Yes',
+            cssClass: 'logout-yes',
+            handler: () => {
+              void signOut();
+              return false; // closes only once signed out
+            },
+          },
+          { text: 'No', cssClass: 'logout-no', role: 'cancel' },
+        ]}
+        onDidDismiss={() => setLogoutOpen(false)}
+      />
+      <BottomSheet
+        isOpen={editOpen}
+        onDidDismiss={() => setEditOpen(false)}
+        initialBreakpoint={0.7}
+        minBreakpoint={0.5}
+        label="Edit Your Profile"
+      >
+        <EditProfilePage onClose={() => setEditOpen(false)} />
+      </BottomSheet>
+    </>
+  );
+}
+
+/** One column of the counts row: the number above its label. */
+function buildStatColumn(number: number, label: string) {
+  return (
+    <div className="profile-stat">
+      <span className="profile-stat-number">{number}</span>
+      <span className="profile-stat-label">{label}</span>
+    </div>
+  );
 }

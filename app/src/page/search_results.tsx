@@ -1,0 +1,116 @@
+// The two results of the search tab: the grid of general posts and the list of members.
+import { useEffect, useState } from 'react';
+import { IonItem, IonSpinner } from '@ionic/react';
+import { getBackend } from '../backend/index';
+import { NetworkImage } from '../widget/network_image';
+import { ShimerloadingeffectUsers } from '../widget/skeleton';
+import { useLiveQueryView } from './live_query_view';
+import { searchGridColumns, shownText, toRows } from './profile_values';
+import { VirtualRows } from './virtual_rows';
+
+const COLUMN_GAP = 5;
+const ROW_GAP = 1.5;
+const PERSON_ROW_HEIGHT = 64;
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/** Every general post, oldest first, as square tiles. */
+export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement | null }) {
+  const columns = searchGridColumns(useScreenWidth());
+  const view = useLiveQueryView(
+    () => getBackend().store.collection('posts').orderBy('datePublished'),
+    'posts',
+  );
+  if (view.status === 'waiting') {
+    return (
+      <div className="search-loading">
+        <IonSpinner name="crescent" aria-label="Loading posts" />
+      </div>
+    );
+  }
+  if (view.status === 'failed' || view.docs.length === 0) {
+    return <p className="search-message">There no post</p>;
+  }
+  const rows = toRows(view.docs, columns);
+  return (
+    <VirtualRows
+      className="search-grid"
+      scrollElement={scrollElement}
+      count={rows.length}
+      rowHeight={(width) => (width - COLUMN_GAP * (columns - 1)) / columns + ROW_GAP}
+      renderRow={(index) => (
+        <div className="search-grid-row" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+          {rows[index].map((doc) => (
+            <NetworkImage
+              key={doc.id}
+              className="search-tile"
+              src={shownText(doc.data().postUrl)}
+              alt={'Post by ' + shownText(doc.data().name)}
+            />
+          ))}
+        </div>
+      )}
+    />
+  );
+}
+
+interface PeopleListProps {
+  /** Members whose name sorts at or after this text are listed. */
+  text: string;
+  scrollElement: HTMLElement | null;
+  onOpen: (uid: string) => void;
+}
+
+/** Members whose `name` sorts at or after the text, in ascending order of name. */
+export function PeopleList({ text, scrollElement, onOpen }: PeopleListProps) {
+  const view = useLiveQueryView(
+    // The hosted store orders a range filter by its field anyway; saying so keeps both adapters alike.
+    () => getBackend().store.collection('users').where('name', '>=', text).orderBy('name'),
+    text,
+  );
+  if (view.status === 'waiting') return <ShimerloadingeffectUsers />;
+  if (view.status === 'failed') {
+    return <p className="search-message">Members could not be loaded.</p>;
+  }
+  const docs = view.docs;
+  return (
+    <VirtualRows
+      className="search-people"
+      scrollElement={scrollElement}
+      count={docs.length}
+      rowHeight={() => PERSON_ROW_HEIGHT}
+      renderRow={(index) => {
+        const member = docs[index].data();
+        return (
+          <IonItem
+            button
+            detail={false}
+            lines="none"
+            className="search-person"
+            onClick={() => onOpen(shownText(member.uid) || docs[index].id)}
+          >
+            <span className="search-person-avatar" slot="start">
+              <span className="search-person-photo">
+                {shownText(member.photoUrl) !== '' && (
+                  <NetworkImage src={shownText(member.photoUrl)} alt="" />
+                )}
+              </span>
+            </span>
+            <span className="search-person-text">
+              <span className="search-person-name">{shownText(member.name)}</span>
+              <span className="search-person-field">{shownText(member.field)}</span>
+            </span>
+          </IonItem>
+        );
+      }}
+    />
+  );
+}

@@ -1,0 +1,81 @@
+// The profile's grid of the member's LGBTQIA posts, two square tiles to a row.
+import { useEffect, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { getBackend } from '../backend/index';
+import type { QueryDocumentSnapshot } from '../backend/index';
+import { shownText, toRows } from './profile_values';
+import { VirtualRows } from './virtual_rows';
+
+const COLUMNS = 2;
+const COLUMN_GAP = 5;
+const ROW_GAP = 1.5;
+
+type GridView =
+  | { status: 'waiting' }
+  | { status: 'failed' }
+  | { status: 'result'; docs: readonly QueryDocumentSnapshot[] };
+
+interface Props {
+  uid: string;
+  /** Changes at each drawing of the profile; every drawing runs the one-time query again. */
+  drawing: number;
+  signedInEmail: string;
+  scrollElement: HTMLElement | null;
+}
+
+/** The member's LGBTQIA posts from a one-time query, in the store's default order. */
+export function UserprofilePostsGrid({ uid, drawing, signedInEmail, scrollElement }: Props) {
+  const [view, setView] = useState<GridView>({ status: 'waiting' });
+  useEffect(() => {
+    let active = true;
+    setView({ status: 'waiting' });
+    getBackend()
+      .store.collection('lgbtqia posts')
+      .where('uid', '==', uid)
+      .get()
+      .then(
+        (snap) => active && setView({ status: 'result', docs: snap.docs }),
+        () => active && setView({ status: 'failed' }),
+      );
+    return () => {
+      active = false;
+    };
+  }, [uid, drawing]);
+
+  if (view.status === 'waiting') {
+    return (
+      <div className="profile-grid-state">
+        <IonSpinner name="crescent" aria-label="Loading posts" />
+      </div>
+    );
+  }
+  if (view.status === 'failed') {
+    return <p className="profile-grid-state profile-grid-failed">{'hi ' + signedInEmail}</p>;
+  }
+  const rows = toRows(view.docs, COLUMNS);
+  return (
+    <VirtualRows
+      className="profile-grid"
+      scrollElement={scrollElement}
+      count={rows.length}
+      rowHeight={(width) => (width - COLUMN_GAP * (COLUMNS - 1)) / COLUMNS + ROW_GAP}
+      renderRow={(index) => (
+        <div className="profile-grid-row">
+          {rows[index].map((doc) => (
+            <div key={doc.id} className="profile-tile">
+              <div className="profile-tile-card">
+                <div className="profile-tile-panel">
+                  <img
+                    src={shownText(doc.data().postUrl)}
+                    alt={shownText(doc.data().title)}
+                    onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+                  />
+                </div>
+              </div>
+            </div>
+          ))}
+        </div>
+      )}
+    />
+  );
+}
