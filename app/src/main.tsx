@@ -1,3 +1,71 @@
+// Start-up, strictly in order: platform, backend, pause, portrait lock, root.
 import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import { initializeBackend } from './backend/index';
+import { createDefaultBackend } from './backend/create_default';
+import { MyApp } from './my_app';
+import { Splash, StartupFailure } from './startup';
 
-createRoot(document.getElementById('root')!).render(<p>kavro</p>);
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/variables.css';
+
+const DEFAULT_PAUSE_MS = 5000;
+
+/** How long the splash stays: the serving server says so, so tests can make it 0. */
+async function startupPause(): Promise<number> {
+  if (import.meta.env.VITE_KAVRO_BACKEND === 'firebase') return DEFAULT_PAUSE_MS;
+  const response = await fetch('/api/config', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`The server answered ${response.status}`);
+  const { startupPauseMs } = (await response.json()) as { startupPauseMs?: unknown };
+  return typeof startupPauseMs === 'number' && startupPauseMs >= 0
+    ? startupPauseMs
+    : DEFAULT_PAUSE_MS;
+}
+
+async function main(): Promise<void> {
+  // 1. The platform: Ionic in iOS style everywhere; Capacitor's bridge is ready once imported.
+  setupIonicReact({ mode: 'ios' });
+  const root = createRoot(document.getElementById('root')!);
+  root.render(<Splash />);
+
+  // 2. The backend, retried on the member's word until the server answers.
+  let pauseMs: number;
+  for (;;) {
+    try {
+      pauseMs = await startupPause();
+      initializeBackend(await createDefaultBackend());
+      break;
+    } catch {
+      await new Promise<void>((retry) =>
+        root.render(
+          <StartupFailure
+            text="kavro cannot reach its server. Check your connection and try again."
+            onRetry={() => {
+              root.render(<Splash />);
+              retry();
+            }}
+          />,
+        ),
+      );
+    }
+  }
+
+  // 3. The pause.
+  await new Promise((resolve) => setTimeout(resolve, pauseMs));
+
+  // 4. Upright portrait only. A phone locks through Capacitor; the web app's manifest says
+  //    portrait, and a browser tab cannot be locked outside full screen.
+  if (Capacitor.isNativePlatform()) {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  }
+
+  // 5. The root.
+  root.render(<MyApp />);
+}
+
+void main();

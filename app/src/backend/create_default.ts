@@ -1,0 +1,19 @@
+// Start-up's choice of backend, fixed when the app is built. The Firebase SDK is loaded only
+// by a `firebase` build, so the default bundle never carries it.
+import type { Backend } from './types';
+import { createLocalBackend } from './local/index';
+
+/** The backend this build talks to: the server that served the app, unless built for Firebase. */
+export async function createDefaultBackend(): Promise<Backend> {
+  if (import.meta.env.VITE_KAVRO_BACKEND === 'firebase') {
+    const { createFirebaseBackend } = await import('./firebase/index');
+    return createFirebaseBackend({
+      apiKey: import.meta.env.VITE_FIREBASE_API_KEY ?? '',
+      appId: import.meta.env.VITE_FIREBASE_APP_ID ?? '',
+      messagingSenderId: import.meta.env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+      projectId: import.meta.env.VITE_FIREBASE_PROJECT_ID ?? '',
+      storageBucket: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+    });
+  }
+  return createLocalBackend({ url: window.location.origin });
+}

@@ -1,0 +1,56 @@
+// The app's bottom sheet: modal, up to the full height, a transparent background of its own
+// (the content paints its own), closed by dragging it down or by the back action, never by a
+// tap outside it. Controlled: the caller owns `isOpen` and sets it false in `onDidDismiss`.
+//
+//   const [open, setOpen] = useState(false);
+//   <BottomSheet isOpen={open} onDidDismiss={() => setOpen(false)} label="Comments">
+//     <IonContent>…</IonContent>
+//   </BottomSheet>
+import { useRef } from 'react';
+import type { ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
+import { useBackClose } from '../utils/use_back_close';
+import './bottom_sheet.css';
+
+export interface BottomSheetProps {
+  isOpen: boolean;
+  /** Called once the sheet has gone, however it was closed. */
+  onDidDismiss: () => void;
+  /** Share of the screen height when it opens. */
+  initialBreakpoint?: number;
+  /** The lowest resting height; dragging below it closes the sheet. */
+  minBreakpoint?: number;
+  /** The sheet's accessible name. */
+  label: string;
+  children: ReactNode;
+}
+
+/** A modal sheet from the bottom of the screen. */
+export function BottomSheet({
+  isOpen,
+  onDidDismiss,
+  initialBreakpoint = 0.7,
+  minBreakpoint = 0.5,
+  label,
+  children,
+}: BottomSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useBackClose(isOpen, () => void modal.current?.dismiss());
+  const breakpoints = [0, ...new Set([minBreakpoint, initialBreakpoint, 1])].sort((a, b) => a - b);
+  return (
+    <IonModal
+      ref={modal}
+      className="bottom-sheet"
+      isOpen={isOpen}
+      onDidDismiss={onDidDismiss}
+      initialBreakpoint={initialBreakpoint}
+      breakpoints={breakpoints}
+      backdropDismiss={false}
+      backdropBreakpoint={0}
+      handle
+      aria-label={label}
+    >
+      <div className="bottom-sheet__body">{children}</div>
+    </IonModal>
+  );
+}
