@@ -1,4 +1,19 @@
+// The port over the Firebase JS SDK: Authentication, Cloud Firestore and Cloud Storage of
+// one hosted project (or of the local emulators standing in for it).
+import { deleteApp, getApps, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Backend } from '../types';
+import { firebaseAuth } from './auth';
+import { storageFiles } from './files';
+import { firestoreStore } from './store';
+
+/** Where a local emulator listens. */
+export interface EmulatorAddress {
+  host: string;
+  port: number;
+}
 
 /** The options of a hosted Firebase project, as the build settings give them. */
 export interface FirebaseOptions {
@@ -7,9 +22,41 @@ export interface FirebaseOptions {
   messagingSenderId: string;
   projectId: string;
   storageBucket: string;
+  /** Talk to local emulators instead of the hosted services (tests and development). */
+  emulators?: {
+    auth?: EmulatorAddress;
+    firestore?: EmulatorAddress;
+    storage?: EmulatorAddress;
+  };
 }
 
+let instances = 0;
+
 /** The port over the Firebase JS SDK. */
-export function createFirebaseBackend(_options: FirebaseOptions): Backend {
-  throw new Error('not built yet');
+export function createFirebaseBackend(options: FirebaseOptions): Backend {
+  const { emulators, ...project } = options;
+  // The first backend is the default app, whose saved sign-in a reload finds again; further
+  // ones (several members in one test) each get an app of their own.
+  const name = getApps().length === 0 ? undefined : `kavro-${++instances}`;
+  const app = initializeApp(project, name);
+  const auth = getAuth(app);
+  const db = getFirestore(app);
+  const storage = getStorage(app);
+  if (emulators?.auth) {
+    const { host, port } = emulators.auth;
+    connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
+  }
+  if (emulators?.firestore) {
+    connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
+  }
+  if (emulators?.storage) {
+    connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
+  }
+  let closed: Promise<void> | null = null;
+  return {
+    store: firestoreStore(db),
+    auth: firebaseAuth(auth),
+    files: storageFiles(storage),
+    close: () => (closed ??= deleteApp(app)),
+  };
 }

@@ -1,0 +1,37 @@
+// The port's file store over Cloud Storage for Firebase.
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import type * as st from 'firebase/storage';
+import type { FileMetadata, FileReference, FileStore } from '../types';
+import { backendError, mapped } from './errors';
+import { sniffImage } from './image-type';
+
+class StorageFile implements FileReference {
+  readonly path: string;
+
+  constructor(readonly native: st.StorageReference) {
+    this.path = native.fullPath;
+  }
+
+  child(name: string): FileReference {
+    return new StorageFile(ref(this.native, name));
+  }
+
+  putData(bytes: Uint8Array, _metadata?: FileMetadata): Promise<void> {
+    return mapped(async () => {
+      // The bytes say what the file is, not the caller: the rules only let images in, and a
+      // browser given the download URL acts on the stored type.
+      const contentType = sniffImage(bytes);
+      if (!contentType) throw backendError('invalid-argument', 'Only images can be uploaded.');
+      await uploadBytes(this.native, bytes, { contentType });
+    });
+  }
+
+  getDownloadURL(): Promise<string> {
+    return mapped(() => getDownloadURL(this.native));
+  }
+}
+
+/** The port's file store on one Cloud Storage bucket. */
+export function storageFiles(storage: st.FirebaseStorage): FileStore {
+  return { ref: (path) => new StorageFile(ref(storage, path)) };
+}

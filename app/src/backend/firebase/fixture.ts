@@ -1,0 +1,53 @@
+// The Firebase adapter wired to local emulators, for the backend-neutral suites.
+import { setLogLevel } from 'firebase/app';
+import type { Backend } from '../types';
+import type { Emulators } from './emulators';
+import { createFirebaseBackend } from './index';
+
+/** A backend-neutral test fixture: fresh backends on one set of emulators. */
+export interface FirebaseFixture {
+  readonly name: string;
+  /** A new client, as a second device of a member or another member would be. */
+  newBackend(): Backend;
+  /** Forgets every document and account, between cases. */
+  reset(): Promise<void>;
+  /** Closes every client made; the emulators stay up for the next file's run. */
+  close(): Promise<void>;
+}
+
+/** Clients of the Firebase adapter talking to `emulators`. */
+export function firebaseFixture(emulators: Emulators): FirebaseFixture {
+  // Refusals are what many cases expect; the SDK would log each one as an error.
+  setLogLevel('silent');
+  const open = new Set<Backend>();
+  const closeAll = async () => {
+    const backends = [...open];
+    open.clear();
+    await Promise.all(backends.map((b) => b.close()));
+  };
+  return {
+    name: 'firebase',
+    newBackend() {
+      const backend = createFirebaseBackend({
+        apiKey: 'demo-api-key',
+        appId: '1:000000000000:web:0000000000000000',
+        messagingSenderId: '000000000000',
+        projectId: emulators.projectId,
+        storageBucket: `${emulators.projectId}.appspot.com`,
+        emulators: {
+          auth: emulators.auth,
+          firestore: emulators.firestore,
+          storage: emulators.storage,
+        },
+      });
+      open.add(backend);
+      return backend;
+    },
+    async reset() {
+      // Clients of the previous case hold sign-ins and listeners the reset would orphan.
+      await closeAll();
+      await emulators.reset();
+    },
+    close: closeAll,
+  };
+}
