@@ -1,0 +1,243 @@
+// The one WebSocket between the app and the embedded server. It numbers requests, routes
+// live-query frames to their listeners, carries the session token, and after a dropped
+// connection reconnects with back-off, signs in again and re-listens every listener.
+import type {
+  ClientMessage,
+  ServerMessage,
+  WireChange,
+  WireResultDoc,
+} from '@kavro/protocol/messages';
+import { STORE_SOCKET_PATH } from '@kavro/protocol/messages';
+import type { WireQuery } from '@kavro/protocol/query';
+import { BackendError } from '../types';
+import { fromWire } from './errors';
+
+type ResultMessage = Extract<ServerMessage, { t: 'result' }>;
+/** A request as the caller gives it: every client message but its id. */
+export type Request = ClientMessage extends infer M
+  ? M extends unknown
+    ? Omit<M, 'id'>
+    : never
+  : never;
+
+/** What a live query's listener is told. */
+export interface LiveHandlers {
+  /** The full result: at first, and again after every reconnection. */
+  snapshot(docs: WireResultDoc[]): void;
+  /** Changes of one commit, in commit order. */
+  changes(changes: WireChange[]): void;
+  /** The listener was refused or ended by the server; it gets nothing more. */
+  error(e: BackendError): void;
+}
+
+interface Listener {
+  id: number;
+  query: WireQuery;
+  handlers: LiveHandlers;
+  q: number | null;
+}
+
+interface Pending {
+  resolve(msg: ResultMessage): void;
+  reject(e: BackendError): void;
+}
+
+/** The options of a connection. */
+export interface ConnectionOptions {
+  /** The server's origin, e.g. `http://127.0.0.1:8080`. */
+  url: string;
+  WebSocket?: typeof globalThis.WebSocket;
+}
+
+const MIN_BACKOFF_MS = 100;
+const MAX_BACKOFF_MS = 5000;
+
+/** The client's end of the store's WebSocket. */
+export class Connection {
+  private socket: WebSocket | null = null;
+  private open = false;
+  private closed = false;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private sessionToken: string | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private readonly queue: ClientMessage[] = [];
+  private readonly listeners = new Map<number, Listener>();
+  private readonly byQuery = new Map<number, Set<Listener>>();
+  private readonly WebSocketClass: typeof globalThis.WebSocket;
+  readonly origin: string;
+
+  constructor(options: ConnectionOptions) {
+    this.origin = options.url.replace(/\/+$/, '');
+    const ws = options.WebSocket ?? globalThis.WebSocket;
+    if (!ws) throw new BackendError('unavailable', 'No WebSocket implementation is available.');
+    this.WebSocketClass = ws;
+    this.connect();
+  }
+
+  /** The session token sent with every request, or null when signed out. */
+  get token(): string | null {
+    return this.sessionToken;
+  }
+
+  /**
+   * Sets the session token: the socket's listeners carry on as the new identity (those it
+   * may no longer read end with an error). Resolves once the server has taken it.
+   */
+  async setToken(token: string | null): Promise<void> {
+    this.sessionToken = token;
+    await this.request({ op: 'auth', token });
+  }
+
+  /** `fetch` against the server, with the session's `Authorization` header. */
+  fetch(path: string, init: RequestInit = {}): Promise<Response> {
+    const headers = new Headers(init.headers);
+    if (this.sessionToken) headers.set('Authorization', `Bearer ${this.sessionToken}`);
+    return fetch(`${this.origin}${path}`, { ...init, headers });
+  }
+
+  /** Sends a request and resolves with its result; fails with the server's error. */
+  request(req: Request): Promise<ResultMessage> {
+    if (this.closed)
+      return Promise.reject(new BackendError('unavailable', 'The backend is closed.'));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.send({ ...req, id } as ClientMessage);
+    });
+  }
+
+  /** Starts a live query; returns the function that stops it. */
+  listen(query: WireQuery, handlers: LiveHandlers): () => void {
+    if (this.closed) {
+      handlers.error(new BackendError('unavailable', 'The backend is closed.'));
+      return () => {};
+    }
+    const listener: Listener = { id: this.nextId++, query, handlers, q: null };
+    this.listeners.set(listener.id, listener);
+    this.send({ op: 'listen', id: listener.id, query });
+    return () => {
+      if (!this.listeners.delete(listener.id)) return;
+      this.detach(listener);
+      if (this.open) this.send({ op: 'unlisten', id: listener.id });
+    };
+  }
+
+  /** Closes the socket for good. */
+  close(): void {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.failPending();
+    this.listeners.clear();
+    this.byQuery.clear();
+    this.socket?.close();
+  }
+
+  private send(msg: ClientMessage): void {
+    if (this.open && this.socket) this.socket.send(JSON.stringify(msg));
+    // Listeners are sent afresh on every (re)connection, so only requests wait in the queue.
+    else if (msg.op !== 'listen' && msg.op !== 'unlisten') this.queue.push(msg);
+  }
+
+  private connect(): void {
+    const url = `${this.origin.replace(/^http/, 'ws')}${STORE_SOCKET_PATH}`;
+    const socket = new this.WebSocketClass(url);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.open = true;
+      this.attempt = 0;
+      // The identity first, so that listeners and requests run as the signed-in member.
+      const queued = this.queue.splice(0);
+      const auths = queued.filter((m) => m.op === 'auth');
+      if (auths.length === 0 && this.sessionToken !== null) {
+        auths.push({ op: 'auth', id: this.nextId++, token: this.sessionToken });
+      }
+      for (const msg of auths) socket.send(JSON.stringify(msg));
+      for (const l of this.listeners.values()) {
+        socket.send(JSON.stringify({ op: 'listen', id: l.id, query: l.query }));
+      }
+      for (const msg of queued) if (msg.op !== 'auth') socket.send(JSON.stringify(msg));
+    };
+    socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
+    socket.onclose = () => this.dropped(socket);
+    socket.onerror = () => {
+      // A close event always follows; reconnection happens there.
+    };
+  }
+
+  private dropped(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    this.open = false;
+    this.socket = null;
+    for (const l of this.listeners.values()) this.detach(l);
+    this.failPending();
+    if (this.closed) return;
+    const delay = Math.min(MAX_BACKOFF_MS, MIN_BACKOFF_MS * 2 ** this.attempt);
+    this.attempt++;
+    this.retryTimer = setTimeout(() => this.connect(), delay * (0.5 + Math.random() / 2));
+  }
+
+  // In-flight requests may or may not have been applied; their callers must know.
+  private failPending(): void {
+    const error = new BackendError('unavailable', 'The connection to the server was lost.');
+    for (const p of this.pending.values()) p.reject(error);
+    this.pending.clear();
+    this.queue.length = 0;
+  }
+
+  private detach(listener: Listener): void {
+    if (listener.q === null) return;
+    const set = this.byQuery.get(listener.q);
+    set?.delete(listener);
+    if (set?.size === 0) this.byQuery.delete(listener.q);
+    listener.q = null;
+  }
+
+  private receive(text: string): void {
+    let msg: ServerMessage;
+    try {
+      msg = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    switch (msg.t) {
+      case 'changes':
+        for (const l of this.byQuery.get(msg.q) ?? []) l.handlers.changes(msg.changes);
+        return;
+      case 'snapshot': {
+        const l = this.listeners.get(msg.id);
+        if (!l) return;
+        this.detach(l);
+        l.q = msg.q;
+        let set = this.byQuery.get(msg.q);
+        if (!set) this.byQuery.set(msg.q, (set = new Set()));
+        set.add(l);
+        l.handlers.snapshot(msg.docs);
+        return;
+      }
+      case 'result': {
+        const p = this.pending.get(msg.id);
+        this.pending.delete(msg.id);
+        p?.resolve(msg);
+        return;
+      }
+      case 'error': {
+        if (msg.id === null) return;
+        const error = fromWire(msg.code, msg.message);
+        const p = this.pending.get(msg.id);
+        if (p) {
+          this.pending.delete(msg.id);
+          p.reject(error);
+          return;
+        }
+        const l = this.listeners.get(msg.id);
+        if (l) {
+          this.listeners.delete(l.id);
+          this.detach(l);
+          l.handlers.error(error);
+        }
+      }
+    }
+  }
+}

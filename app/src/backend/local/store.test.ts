@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer } from '@kavro/server/testing';
+import type { TestServer } from '@kavro/server/testing';
+import { arrayRemove, arrayUnion, Timestamp } from '../index';
+import type { Backend, QuerySnapshot } from '../types';
+import { createLocalBackend } from './index';
+
+let server: TestServer;
+const backends: Backend[] = [];
+
+function client(url = server.url): Backend {
+  const b = createLocalBackend({
+    url,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  backends.push(b);
+  return b;
+}
+
+/** Collects a listener's snapshots and waits for one that satisfies a condition. */
+function watch(subscribe: (next: (s: QuerySnapshot) => void) => () => void) {
+  const seen: QuerySnapshot[] = [];
+  let waiters: { test: (s: QuerySnapshot) => boolean; resolve: (s: QuerySnapshot) => void }[] = [];
+  const stop = subscribe((s) => {
+    seen.push(s);
+    waiters = waiters.filter((w) => (w.test(s) ? (w.resolve(s), false) : true));
+  });
+  return {
+    seen,
+    stop,
+    until(test: (s: QuerySnapshot) => boolean): Promise<QuerySnapshot> {
+      const last = seen[seen.length - 1];
+      if (last && test(last)) return Promise.resolve(last);
+      return new Promise((resolve) => waiters.push({ test, resolve }));
+    },
+  };
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await Promise.all(backends.map((b) => b.close()));
+  await server.stop();
+});
+
+describe('local store', () => {
+  it('writes and reads back documents, timestamps included', async () => {
+    const { store } = client();
+    const when = new Date('2024-03-01T10:20:30.456Z');
+    const ref = store.collection('posts').doc('p1');
+    await ref.set({
+      description: 'hi',
+      likes: [],
+      datePublished: when,
+      nested: { a: [1, true, null] },
+    });
+    const snap = await ref.get();
+    expect(snap.exists).toBe(true);
+    expect(snap.get('description')).toBe('hi');
+    const date = snap.get('datePublished');
+    expect(date).toBeInstanceOf(Timestamp);
+    expect((date as Timestamp).toDate().getTime()).toBe(when.getTime());
+    expect(snap.data()).toMatchObject({ nested: { a: [1, true, null] } });
+    expect(() => snap.get('missing')).toThrow(/^\[not-found\]/);
+
+    await ref.update({ likes: arrayUnion('u1', 'u2') });
+    await ref.update({ likes: arrayRemove('u1') });
+    expect((await ref.get()).get('likes')).toEqual(['u2']);
+
+    await ref.delete();
+    const gone = await ref.get();
+    expect(gone.exists).toBe(false);
+    expect(gone.data()).toBeUndefined();
+    expect(() => gone.get('likes')).toThrow(/^\[not-found\]/);
+    await expect(ref.update({ likes: [] })).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('adds documents under generated ids and sub-collections', async () => {
+    const { store } = client();
+    const ref = await store.collection('posts').doc('p2').collection('comments').add({ text: 'x' });
+    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(ref.path).toBe(`posts/p2/comments/${ref.id}`);
+    const all = await store.collection('posts/p2/comments').get();
+    expect(all.docs.map((d) => d.id)).toEqual([ref.id]);
+  });
+
+  it('sends a write by one client to the listener of another', async () => {
+    const a = client();
+    const b = client();
+    const col = 'live posts';
+    const w = watch((next) => b.store.collection(col).orderBy('n').onSnapshot(next));
+    await w.until((s) => s.empty);
+    await a.store.collection(col).doc('x').set({ n: 2 });
+    await a.store.collection(col).doc('y').set({ n: 1 });
+    const s = await w.until((s) => s.size === 2);
+    expect(s.docs.map((d) => d.id)).toEqual(['y', 'x']);
+    await a.store.collection(col).doc('y').update({ n: 3 });
+    const moved = await w.until((s) => s.docs[0]?.id === 'x');
+    expect(moved.docs.map((d) => d.get('n'))).toEqual([2, 3]);
+    w.stop();
+  });
+});

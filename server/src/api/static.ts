@@ -1,0 +1,45 @@
+// The built app at `/`. Paths the app routes itself fall back to index.html; hashed assets
+// are cached for good. Without a build the server still runs and says what is missing.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { KavroError } from '@kavro/protocol/errors';
+import type { Core } from '../core/context';
+import { sendError } from './errors';
+
+/** Serves the app's files with a single-page fallback. */
+export async function staticRoutes(app: FastifyInstance, opts: { core: Core }): Promise<void> {
+  const root = opts.core.settings.appDir;
+  const built = existsSync(join(root, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      setHeaders(reply, path) {
+        const immutable = path.startsWith(join(root, 'assets'));
+        reply.header(
+          'cache-control',
+          immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isAppRoute =
+      request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/files/');
+    if (!isAppRoute)
+      return sendError(
+        reply,
+        new KavroError('not-found', `No route for ${request.method} ${url}.`),
+      );
+    if (!built) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build` at the repository root.');
+    }
+    return reply.sendFile('index.html');
+  });
+}

@@ -1,0 +1,20 @@
+// Everything the routes share: settings, the database, the store and who is signed in.
+import type { Settings } from '../settings';
+import { openDatabase } from './db';
+import type { Db } from './db';
+import { IdentityHub } from './identity';
+import { DocumentStore } from './store';
+
+/** The server's core, built once per app. */
+export interface Core {
+  readonly settings: Settings;
+  readonly db: Db;
+  readonly store: DocumentStore;
+  readonly identity: IdentityHub;
+}
+
+/** Opens the data folder and builds the core on it. */
+export function openCore(settings: Settings): Core {
+  const db = openDatabase(settings.dataDir);
+  return { settings, db, store: new DocumentStore(db), identity: new IdentityHub() };
+}

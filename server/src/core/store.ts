@@ -1,0 +1,214 @@
+// The document store's operations. Each is atomic; writes are checked by the rules with the
+// writer's identity, committed in one SQLite transaction, and only then published to the
+// live queries.
+import { invalid, KavroError } from '@kavro/protocol/errors';
+import type { WirePrecondition, WireDoc, WireResultDoc } from '@kavro/protocol/messages';
+import { MAX_DOCUMENT_BYTES, MAX_WRITES_PER_COMMIT } from '@kavro/protocol/messages';
+import { valuesEqual } from '@kavro/protocol/order';
+import { parseDocPath } from '@kavro/protocol/path';
+import type { Query } from '@kavro/protocol/query';
+import { decodeFields, decodeValue, encodeFields } from '@kavro/protocol/value';
+import type { Fields, Value } from '@kavro/protocol/value';
+import type { Db } from './db';
+import { Documents } from './documents';
+import type { Identity } from './identity';
+import type { DocChange, DocState } from './live';
+import { LiveQueries } from './live';
+import { QueryRunner } from './queries';
+import type { ResultRow } from './queries';
+import { checkRead, checkWrite } from './rules';
+
+/** One checked write, ready to apply. */
+type Write =
+  | { type: 'set'; path: string; fields: Fields }
+  | { type: 'update'; path: string; fields: Map<string, FieldUpdate> }
+  | { type: 'delete'; path: string };
+
+type FieldUpdate =
+  { kind: 'value'; value: Value } | { kind: 'union' | 'remove'; elements: Value[] };
+
+/** The store: documents, queries and the live queries fed by its commits. */
+export class DocumentStore {
+  readonly live = new LiveQueries();
+  private readonly documents: Documents;
+  private readonly queries: QueryRunner;
+
+  constructor(private readonly db: Db) {
+    this.documents = new Documents(db);
+    this.queries = new QueryRunner(db);
+  }
+
+  /** Reads one document as `identity`. */
+  get(identity: Identity, rawPath: unknown): WireDoc {
+    const { path } = parseDocPath(rawPath);
+    refuseIf(checkRead(identity, path, false));
+    const row = this.documents.get(path);
+    if (!row) return { path, exists: false, version: 0 };
+    return { path, exists: true, data: JSON.parse(row.data), version: row.version };
+  }
+
+  /** Runs a query as `identity`, checking the rules for the whole collection. */
+  query(identity: Identity, query: Query): WireResultDoc[] {
+    this.checkQuery(identity, query);
+    return this.queries.run(query).map(toResultDoc);
+  }
+
+  /** The query's documents as raw rows, once its rules have been checked. */
+  rows(query: Query): ResultRow[] {
+    return this.queries.run(query);
+  }
+
+  /** Refuses `query` if `identity` may not run it. */
+  checkQuery(identity: Identity, query: Query): void {
+    refuseIf(checkRead(identity, query.collection, true));
+  }
+
+  /** SQLite's plan for a query. */
+  explain(query: Query): string[] {
+    return this.queries.explain(query);
+  }
+
+  /**
+   * Applies `writes` as one atomic commit, failing with `aborted` if a document named in
+   * `preconditions` no longer has the version that was read.
+   */
+  commit(identity: Identity, rawWrites: unknown, rawPreconditions: unknown = []): void {
+    const writes = parseWrites(rawWrites);
+    const preconditions = parsePreconditions(rawPreconditions);
+    const changes = this.db.transaction(() => this.apply(identity, writes, preconditions))();
+    this.live.publish(changes);
+  }
+
+  private apply(
+    identity: Identity,
+    writes: Write[],
+    preconditions: WirePrecondition[],
+  ): DocChange[] {
+    for (const p of preconditions) {
+      if ((this.documents.get(p.path)?.version ?? 0) !== p.version) throw new KavroError('aborted');
+    }
+    // Work out every document's final state before touching the disk.
+    const touched = new Map<
+      string,
+      { collection: string; id: string; before: DocState | null; after: DocState | null }
+    >();
+    for (const w of writes) {
+      const { collection, id } = parseDocPath(w.path);
+      let entry = touched.get(w.path);
+      if (!entry) {
+        const row = this.documents.get(w.path);
+        const before = row ? { fields: decodeFields(JSON.parse(row.data)), data: row.data } : null;
+        entry = { collection, id, before, after: before };
+        touched.set(w.path, entry);
+      }
+      const current = entry.after;
+      const next = nextFields(w, current?.fields ?? null);
+      refuseIf(checkWrite(identity, w.path, current?.fields ?? null, next));
+      entry.after = next === null ? null : stateOf(next);
+    }
+    const version = this.documents.nextVersion();
+    for (const [path, e] of touched) {
+      if (e.after)
+        this.documents.put(path, e.collection, e.id, e.after.fields, e.after.data, version);
+      else if (e.before) this.documents.remove(path, e.collection, e.id);
+    }
+    return [...touched.values()];
+  }
+}
+
+function refuseIf(error: KavroError | null): void {
+  if (error) throw error;
+}
+
+function toResultDoc(row: ResultRow): WireResultDoc {
+  return { id: row.id, data: JSON.parse(row.data) };
+}
+
+function stateOf(fields: Fields): DocState {
+  const data = JSON.stringify(encodeFields(fields));
+  if (Buffer.byteLength(data) > MAX_DOCUMENT_BYTES) {
+    throw invalid(`A document may hold at most ${MAX_DOCUMENT_BYTES} bytes.`);
+  }
+  return { fields, data };
+}
+
+function nextFields(w: Write, current: Fields | null): Fields | null {
+  switch (w.type) {
+    case 'set':
+      return w.fields;
+    case 'delete':
+      return null;
+    case 'update': {
+      if (current === null) throw new KavroError('not-found', `No document to update: ${w.path}`);
+      const next: Fields = { ...current };
+      for (const [field, u] of w.fields) {
+        if (u.kind === 'value') {
+          next[field] = u.value;
+          continue;
+        }
+        const old = Array.isArray(next[field]) ? (next[field] as Value[]) : [];
+        next[field] =
+          u.kind === 'union'
+            ? u.elements.reduce<Value[]>(
+                (acc, e) => (acc.some((x) => valuesEqual(x, e)) ? acc : [...acc, e]),
+                old,
+              )
+            : old.filter((x) => !u.elements.some((e) => valuesEqual(x, e)));
+      }
+      return next;
+    }
+  }
+}
+
+function parseWrites(raw: unknown): Write[] {
+  if (!Array.isArray(raw)) throw invalid('Writes must be a list.');
+  if (raw.length > MAX_WRITES_PER_COMMIT) {
+    throw invalid(`A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes.`);
+  }
+  return raw.map((w: unknown): Write => {
+    if (typeof w !== 'object' || w === null) throw invalid('A write must be an object.');
+    const { type, path, data, fields } = w as Record<string, unknown>;
+    const docPath = parseDocPath(path).path;
+    switch (type) {
+      case 'set':
+        return { type, path: docPath, fields: decodeFields(data) };
+      case 'delete':
+        return { type, path: docPath };
+      case 'update':
+        return { type, path: docPath, fields: parseUpdate(fields) };
+      default:
+        throw invalid(`Unknown write type: ${String(type)}.`);
+    }
+  });
+}
+
+function parseUpdate(raw: unknown): Map<string, FieldUpdate> {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw invalid('Update fields must be a map.');
+  }
+  const out = new Map<string, FieldUpdate>();
+  for (const [field, v] of Object.entries(raw)) {
+    if (field.length === 0) throw invalid('A field name must not be empty.');
+    const tag = typeof v === 'object' && v !== null && !Array.isArray(v) ? Object.keys(v) : [];
+    if (tag.length === 1 && (tag[0] === '$arrayUnion' || tag[0] === '$arrayRemove')) {
+      const elements = (v as Record<string, unknown>)[tag[0]];
+      if (!Array.isArray(elements)) throw invalid(`${tag[0]} takes a list.`);
+      out.set(field, {
+        kind: tag[0] === '$arrayUnion' ? 'union' : 'remove',
+        elements: elements.map((e) => decodeValue(e, 1)),
+      });
+    } else {
+      out.set(field, { kind: 'value', value: decodeValue(v) });
+    }
+  }
+  return out;
+}
+
+function parsePreconditions(raw: unknown): WirePrecondition[] {
+  if (!Array.isArray(raw)) throw invalid('Preconditions must be a list.');
+  return raw.map((p: unknown) => {
+    const { path, version } = (p ?? {}) as Record<string, unknown>;
+    if (!Number.isInteger(version)) throw invalid('A precondition needs a version.');
+    return { path: parseDocPath(path).path, version: version as number };
+  });
+}

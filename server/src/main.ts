@@ -1,0 +1,32 @@
+// Starts the server: settings, listen, and a clean shut-down on SIGTERM or SIGINT.
+import { buildApp } from './app';
+import { readSettings } from './settings';
+
+const settings = readSettings();
+const app = buildApp(settings, { logger: false });
+
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`kavro: ${signal} received, closing connections and the database`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (e) {
+    console.error('kavro: shut-down failed', e);
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  console.log(`kavro is running: open http://${shown}:${settings.port}/`);
+  console.log(`data folder: ${settings.dataDir}`);
+} catch (e) {
+  console.error('kavro: could not start', e);
+  process.exit(1);
+}

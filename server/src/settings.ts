@@ -1,0 +1,65 @@
+// The server's settings, read from the environment once at start-up.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository's root folder. */
+export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+
+/** Everything the server may be configured with. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Where the database and the uploaded files live. */
+  dataDir: string;
+  /** The app's pause at start-up, handed to it by `/api/config`. */
+  startupPauseMs: number;
+  /** The address members open, for links in e-mails; unset: derived from the request. */
+  publicUrl: string | undefined;
+  /** The mail server; unset: e-mails are written to `<dataDir>/outbox/`. */
+  smtpUrl: string | undefined;
+  maxUploadBytes: number;
+  /** The sender of the server's e-mails. */
+  mailFrom: string;
+  /** Sign-in, sign-up and reset requests allowed per e-mail address and minute. */
+  authLimitPerAddress: number;
+  /** Account requests allowed per client network address and minute. */
+  authLimitPerClient: number;
+  /** The folder of the built app that the server serves at `/`. */
+  appDir: string;
+}
+
+function whole(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return n;
+}
+
+function folder(raw: string | undefined, fallback: string, base: string): string {
+  if (raw === undefined || raw === '') return fallback;
+  return isAbsolute(raw) ? raw : resolve(base, raw);
+}
+
+/**
+ * Reads the settings. Relative folders are taken from where `npm` was started (so
+ * `npm start` at the root keeps data in `<root>/data`), else from the working folder.
+ */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const base = env.INIT_CWD ?? process.cwd();
+  const empty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v);
+  return {
+    port: whole(env, 'PORT', 8080),
+    host: empty(env.HOST) ?? '0.0.0.0',
+    dataDir: folder(env.KAVRO_DATA_DIR, resolve(REPO_ROOT, 'data'), base),
+    startupPauseMs: whole(env, 'KAVRO_STARTUP_PAUSE_MS', 5000),
+    publicUrl: empty(env.KAVRO_PUBLIC_URL),
+    smtpUrl: empty(env.KAVRO_SMTP_URL),
+    maxUploadBytes: whole(env, 'KAVRO_MAX_UPLOAD_BYTES', 20 * 1024 * 1024),
+    mailFrom: empty(env.KAVRO_MAIL_FROM) ?? 'kavro <no-reply@kavro.invalid>',
+    authLimitPerAddress: whole(env, 'KAVRO_AUTH_LIMIT_PER_ADDRESS', 10),
+    authLimitPerClient: whole(env, 'KAVRO_AUTH_LIMIT_PER_CLIENT', 200),
+    appDir: folder(env.KAVRO_APP_DIR, resolve(REPO_ROOT, 'app/dist'), base),
+  };
+}

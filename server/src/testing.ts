@@ -1,0 +1,46 @@
+// A real server for tests: built on 127.0.0.1 with a free port and a fresh data folder.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { readSettings } from './settings';
+
+/** A running test server. */
+export interface TestServer {
+  /** Its origin, e.g. `http://127.0.0.1:41234`. */
+  url: string;
+  dataDir: string;
+  /** Stops it; its data folder is removed unless kept (to start again on the same data). */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+/**
+ * Starts a server. `env` overrides settings (`PORT` to come back on a known port);
+ * `dataDir` reuses a folder, which is then never removed. The start-up pause is 0.
+ */
+export async function startTestServer(
+  options: { env?: Record<string, string>; dataDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kavro-test-'));
+  const settings = readSettings({
+    PORT: '0',
+    KAVRO_STARTUP_PAUSE_MS: '0',
+    ...options.env,
+    KAVRO_DATA_DIR: dataDir,
+  });
+  const app = buildApp(settings);
+  await app.listen({ port: settings.port, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  let stopped = false;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    async stop({ keepData = false } = {}) {
+      if (stopped) return;
+      stopped = true;
+      await app.close();
+      if (!keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
