@@ -10,6 +10,7 @@ import { useLiveQuery } from '../post/use_live_query';
 import { VirtualRows } from '../post/virtual_rows';
 import { showSnackBar } from '../utils/utils';
 import { useKeyboardInset } from './use_keyboard_inset';
+import { useVisibleHeight } from './use_visible_height';
 import './comments_sheet.css';
 
 /** What makes the two comments sheets differ. */
@@ -34,6 +35,8 @@ export function CommentsSheet({
   const [text, setText] = useState('');
   const [body, setBody] = useState<HTMLDivElement | null>(null);
   const keyboard = useKeyboardInset();
+  const [sheet, setSheet] = useState<HTMLElement | null>(null);
+  const visibleHeight = useVisibleHeight(sheet);
   const query = useMemo(() => {
     try {
       return getBackend().store.collection(`${kind.collection}/${postId}/comments`);
@@ -60,7 +63,12 @@ export function CommentsSheet({
   }
 
   return (
-    <section className="comments-sheet" aria-label="Comments">
+    <section
+      className="comments-sheet"
+      aria-label="Comments"
+      ref={setSheet}
+      style={visibleHeight === null ? undefined : { height: visibleHeight }}
+    >
       <header className="comments-title-bar">
         <button
           type="button"

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { FireStoreMethods } from '../services/firestore_methods';
+import { useVisibleHeight } from '../comment/use_visible_height';
 import { pickImage, showSnackBar } from '../utils/utils';
 import { PhotoBox } from './photo_box';
 import { PhotoSourceDialog } from './photo_source_dialog';
@@ -19,6 +20,8 @@ export function CreatePost({ onClose }: { onClose(): void }) {
   const [description, setDescription] = useState('');
   const [busy, setBusy] = useState(0);
   const [choosing, setChoosing] = useState(false);
+  const [sheet, setSheet] = useState<HTMLElement | null>(null);
+  const visibleHeight = useVisibleHeight(sheet);
   // Results arriving after the sheet closed change nothing and show nothing.
   const open = useRef(true);
   useEffect(() => {
@@ -65,7 +68,12 @@ export function CreatePost({ onClose }: { onClose(): void }) {
   }
 
   return (
-    <section className="create-post" aria-label="Create post">
+    <section
+      className="create-post"
+      aria-label="Create post"
+      ref={setSheet}
+      style={visibleHeight === null ? undefined : { height: visibleHeight }}
+    >
       <header className="create-post-bar">
         <button type="button" className="create-post-back" aria-label="Close" onClick={onClose}>
           <IonIcon icon={chevronBack} />

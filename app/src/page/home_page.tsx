@@ -1,4 +1,50 @@
-// Placeholder until the tab's screen is built.
+// Homepage: the first tab. Every member in a strip, then every general post, oldest first.
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { getBackend } from '../backend/index';
+import { CreatePost } from '../creatpost/create_post';
+import { BottomSheet } from '../widget/bottom_sheet';
+import { HomeFeed } from './home_feed';
+import { MembersStrip } from './home_members_strip';
+import { useWindowWidth } from './use_window_width';
+import './home_page.css';
+
+/** The home tab. */
 export function Homepage() {
-  return <p>home</p>;
+  const [email] = useState(() => getBackend().auth.currentUser?.email ?? '');
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [creating, setCreating] = useState(false);
+  const width = useWindowWidth();
+
+  return (
+    <div className="home-page">
+      <div className="home-scroll" ref={setScroller}>
+        <div className="home-content">
+          <h2 className="home-caption">LGBTQIA Member</h2>
+          <MembersStrip email={email} />
+          <h2 className="home-caption">LGBTQIA Member post</h2>
+          <HomeFeed scrollElement={scroller} width={width} />
+          <hr className="home-divider" />
+        </div>
+      </div>
+      <button
+        type="button"
+        className="home-add"
+        aria-label="Create post"
+        onClick={() => setCreating(true)}
+      >
+        <IonIcon icon={add} />
+      </button>
+      <BottomSheet
+        isOpen={creating}
+        onDidDismiss={() => setCreating(false)}
+        initialBreakpoint={0.7}
+        minBreakpoint={0.5}
+        label="Create post"
+      >
+        <CreatePost onClose={() => setCreating(false)} />
+      </BottomSheet>
+    </div>
+  );
 }

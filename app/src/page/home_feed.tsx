@@ -1,0 +1,61 @@
+// The general feed: every post, oldest first, as post cards; only rows near view are drawn.
+import { useMemo } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { getBackend } from '../backend/index';
+import type { QueryDocumentSnapshot } from '../backend/types';
+import { CardMemoryProvider } from '../post/card_memory';
+import { Post } from '../post/post';
+import { feedRowMargin, textOf } from '../post/post_fields';
+import { useLiveQuery } from '../post/use_live_query';
+import { VirtualRows } from '../post/virtual_rows';
+
+/** A card with its gaps, before it is measured. */
+const ROW_ESTIMATE = 200;
+
+/** The feed inside `scrollElement`, whose rows get side margins on screens wider than 600. */
+export function HomeFeed({
+  scrollElement,
+  width,
+}: {
+  scrollElement: HTMLElement | null;
+  width: number;
+}) {
+  const query = useMemo(() => {
+    try {
+      return getBackend().store.collection('posts').orderBy('datePublished');
+    } catch {
+      return null;
+    }
+  }, []);
+  const feed = useLiveQuery(query);
+  const margin = feedRowMargin(width);
+
+  if (feed.status === 'waiting') {
+    return <IonSpinner className="home-feed-waiting" aria-label="Loading posts" />;
+  }
+  if (feed.status === 'ended') return <p className="home-feed-message">Something went wrong</p>;
+  if (feed.status === 'failed' || feed.snapshot.empty) {
+    return <p className="home-feed-message">There no post</p>;
+  }
+  return (
+    <CardMemoryProvider>
+      <VirtualRows
+        items={feed.snapshot.docs}
+        getKey={(doc: QueryDocumentSnapshot) => doc.id}
+        scrollElement={scrollElement}
+        estimateSize={ROW_ESTIMATE}
+        label="Posts"
+        renderRow={(doc) => (
+          <div
+            className="home-feed-row"
+            style={{ padding: `${margin.vertical}px ${margin.side}px` }}
+          >
+            <div className="home-feed-cell">
+              <Post uid={textOf(doc.data(), 'uid')} snap={doc.data()} />
+            </div>
+          </div>
+        )}
+      />
+    </CardMemoryProvider>
+  );
+}

@@ -1,0 +1,96 @@
+// The home feed's strip of every member, scrolling sideways; only cards near view are drawn.
+import { useMemo, useRef } from 'react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { getBackend } from '../backend/index';
+import type { DocumentData, QueryDocumentSnapshot } from '../backend/types';
+import { textOf, textOr } from '../post/post_fields';
+import { useLiveQuery } from '../post/use_live_query';
+import { useNavigation } from '../utils/navigation';
+import { NetworkImage } from '../widget/network_image';
+import defaultPicture from '../../asset/download.jpg';
+import { UserprofilePage } from './userprofile_page';
+
+/** A card's width with its margins. */
+const CARD_SPAN = 110;
+
+/** Every member, by document id, or what stands in their place. */
+export function MembersStrip({ email }: { email: string }) {
+  const query = useMemo(() => {
+    try {
+      return getBackend().store.collection('users');
+    } catch {
+      return null;
+    }
+  }, []);
+  const members = useLiveQuery(query);
+
+  return (
+    <div className="home-strip">
+      {members.status === 'failed' ? (
+        <p className="home-strip-message">Connection error</p>
+      ) : members.status === 'waiting' ? (
+        <IonSpinner className="home-strip-waiting" aria-label="Loading members" />
+      ) : members.status === 'result' ? (
+        <MemberCards docs={members.snapshot.docs} />
+      ) : (
+        <p className="home-strip-greeting">Hi, {email}</p>
+      )}
+    </div>
+  );
+}
+
+function MemberCards({ docs }: { docs: readonly QueryDocumentSnapshot[] }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: docs.length,
+    getScrollElement: () => strip.current,
+    estimateSize: () => CARD_SPAN,
+    getItemKey: (index) => docs[index].id,
+    overscan: 3,
+  });
+  return (
+    <div className="home-strip-scroll" ref={strip} role="list" aria-label="Members">
+      <div style={{ position: 'relative', height: '100%', width: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            className="home-member-slot"
+            style={{ left: item.start, width: CARD_SPAN }}
+          >
+            <MemberCard fields={docs[item.index].data()} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function MemberCard({ fields }: { fields: DocumentData }) {
+  const navigation = useNavigation();
+  const username = textOr(fields, 'username', 'Unknown');
+  const standIn = <img className="home-member-photo" src={defaultPicture} alt="" />;
+  return (
+    <div className="home-member">
+      <button
+        type="button"
+        className="home-member-photo-button ion-activatable"
+        aria-label={`Open the profile of ${username}`}
+        onClick={() => navigation.push(<UserprofilePage uid={textOf(fields, 'uid')} />)}
+      >
+        <NetworkImage
+          className="home-member-photo"
+          src={textOf(fields, 'photoUrl')}
+          alt=""
+          placeholder={standIn}
+          fallback={standIn}
+        />
+        <IonRippleEffect />
+      </button>
+      <span className="home-member-line">{username}</span>
+      <span className="home-member-line">{textOr(fields, 'field', 'No field')}</span>
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+// The screen's width, followed as it changes (a phone turned, a window resized).
+import { useEffect, useState } from 'react';
+
+/** The current width of the window in CSS pixels. */
+export function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const update = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return width;
+}
