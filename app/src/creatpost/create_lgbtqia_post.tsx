@@ -1,15 +1,16 @@
 // CreateLGBTQIAPost: a photo, a title, a category and a description, sent to the LGBTQIA feed.
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { arrowBackOutline, closeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { LgbtqiaCategoryDialog } from '../page/lgbtqia_category_dialog';
 import { FireStoreMethods } from '../services/firestore_methods';
-import { showSnackBar } from '../utils/utils';
+import { useVisibleHeight } from '../comment/use_visible_height';
+import { pickImage, showSnackBar } from '../utils/utils';
 import { initialCategory, noPhotoMessage, validateLgbtqiaPostForm } from './lgbtqia_post_form';
 import type { LgbtqiaPostField } from './lgbtqia_post_form';
-import { LgbtqiaPhotoBox } from './lgbtqia_photo_box';
-import { PhotoSourceDialog } from './lgbtqia_photo_source';
+import { PhotoBox } from './photo_box';
+import { PhotoSourceDialog } from './photo_source_dialog';
 import './create_lgbtqia_post.css';
 
 type Messages = Record<LgbtqiaPostField, string | null>;
@@ -21,12 +22,31 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
   const [category, setCategory] = useState(initialCategory);
   const [description, setDescription] = useState('');
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
-  const [busy, setBusy] = useState(false);
+  // Attempts under way: the busy flag disables nothing, so a second tap starts a second one.
+  const [busy, setBusy] = useState(0);
   const [messages, setMessages] = useState<Messages>(noMessages);
   const [categoryOpen, setCategoryOpen] = useState(false);
   const [sourceOpen, setSourceOpen] = useState(false);
+  const [sheet, setSheet] = useState<HTMLElement | null>(null);
+  const visibleHeight = useVisibleHeight(sheet);
+  // Results arriving after the sheet closed change nothing and show nothing.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   const takeImage = () => setSourceOpen(true);
+  const selectImage = async (source: 'camera' | 'gallery') => {
+    try {
+      const bytes = await pickImage(source);
+      if (bytes && open.current) setPhoto(bytes);
+    } catch (e) {
+      if (open.current) showSnackBar(e instanceof Error ? e.message : String(e));
+    }
+  };
   const showtaskcategoryDialog = () => setCategoryOpen(true);
   const clearImage = () => {
     setPhoto(null);
@@ -41,25 +61,22 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
     });
     setMessages(form.messages);
     if (!form.valid) return;
-    setBusy(true);
+    setBusy((n) => n + 1);
+    let result: string;
     try {
-      if (!photo) throw new Error(noPhotoMessage);
-      const result = await new FireStoreMethods().uploadLgbtqiaPost(
-        category,
-        description,
-        title,
-        photo,
-      );
-      setBusy(false);
-      if (result === 'success') {
-        showSnackBar('Posted!');
-        clearImage();
-      } else {
-        showSnackBar(result);
-      }
+      result = photo
+        ? await new FireStoreMethods().uploadLgbtqiaPost(category, description, title, photo)
+        : noPhotoMessage;
     } catch (e) {
-      setBusy(false);
-      showSnackBar(e instanceof Error ? e.message : String(e));
+      result = e instanceof Error ? e.message : String(e);
+    }
+    if (!open.current) return;
+    setBusy((n) => n - 1);
+    if (result === 'success') {
+      showSnackBar('Posted!');
+      clearImage();
+    } else {
+      showSnackBar(result);
     }
   };
 
@@ -105,7 +122,12 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
   };
 
   return (
-    <div className="create-lgbtqia">
+    <section
+      className="create-lgbtqia"
+      aria-label="Create LGBTQIA post"
+      ref={setSheet}
+      style={visibleHeight === null ? undefined : { height: visibleHeight }}
+    >
       <header className="create-lgbtqia__bar">
         <button type="button" className="create-lgbtqia__back" aria-label="Back" onClick={onClose}>
           <IonIcon icon={arrowBackOutline} aria-hidden="true" />
@@ -114,9 +136,9 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
       </header>
       <div className="create-lgbtqia__scroll">
         <div className="create-lgbtqia__column">
-          {busy && <IonProgressBar type="indeterminate" className="create-lgbtqia__progress" />}
+          {busy > 0 && <IonProgressBar type="indeterminate" className="create-lgbtqia__progress" />}
           <span className="create-lgbtqia__add-photo">Add photo</span>
-          <LgbtqiaPhotoBox photo={photo} onTap={takeImage} />
+          <PhotoBox photo={photo} outline="circle" onTap={takeImage} />
           <div className="create-lgbtqia__title-input">
             {textTitles('Title : ')}
             {textFormFields(title, setTitle, null, 30, 'Title')}
@@ -135,8 +157,8 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
 
       <PhotoSourceDialog
         isOpen={sourceOpen}
+        onPick={(source) => void selectImage(source)}
         onClose={() => setSourceOpen(false)}
-        onPicked={(bytes) => setPhoto(bytes)}
       />
       <LgbtqiaCategoryDialog
         isOpen={categoryOpen}
@@ -151,6 +173,6 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
           </button>
         }
       />
-    </div>
+    </section>
   );
 }

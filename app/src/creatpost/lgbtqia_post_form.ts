@@ -4,7 +4,7 @@
 export const initialCategory = 'Select  Category';
 
 /** Shown when "Post " is tapped with every input valid but no photo picked. */
-export const noPhotoMessage = 'Please add a photo to your post';
+export const noPhotoMessage = 'Please choose a photo to post';
 
 /** The three inputs, each identified as the member hears it. */
 export type LgbtqiaPostField = 'Title' | 'LGBTQIA Category' | 'description';

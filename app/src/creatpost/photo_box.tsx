@@ -5,8 +5,19 @@ import { IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import './photo_box.css';
 
-/** A 250 by 200 box (override with --photo-box-width/height) that shows `photo` or a camera. */
-export function PhotoBox({ photo, onTap }: { photo: Uint8Array | null; onTap(): void }) {
+/**
+ * A 250 by 200 box (override with --photo-box-width/height) that shows `photo` or a camera,
+ * inside a dashed rectangle or a dashed circle as wide as the box's shorter side.
+ */
+export function PhotoBox({
+  photo,
+  onTap,
+  outline = 'rectangle',
+}: {
+  photo: Uint8Array | null;
+  onTap(): void;
+  outline?: 'rectangle' | 'circle';
+}) {
   const url = useMemo(
     () => (photo ? URL.createObjectURL(new Blob([photo as BlobPart])) : null),
     [photo],
@@ -17,7 +28,7 @@ export function PhotoBox({ photo, onTap }: { photo: Uint8Array | null; onTap(): 
     <button type="button" className="photo-box" aria-label="Choose a photo" onClick={onTap}>
       {/* Dashes 10 long, gaps of 4, round ends: drawn, since CSS borders cannot space dashes. */}
       <svg className="photo-box-outline" aria-hidden="true">
-        <rect />
+        {outline === 'circle' ? <circle /> : <rect />}
       </svg>
       <span className="photo-box-inner">
         {url ? (

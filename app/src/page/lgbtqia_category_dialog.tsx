@@ -1,8 +1,10 @@
 // The dialog that lists the LGBTQIA categories, shared by the feed's filter and the create sheet.
 import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import { pricetagOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { lGBTQIACategoryList } from '../persistent/persistent';
+import { useBackClose } from '../utils/use_back_close';
 import './lgbtqia_category_dialog.css';
 
 export interface LgbtqiaCategoryDialogProps {
@@ -22,8 +24,11 @@ export function LgbtqiaCategoryDialog({
   onDismiss,
   actions,
 }: LgbtqiaCategoryDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useBackClose(isOpen, () => void modal.current?.dismiss());
   return (
     <IonModal
+      ref={modal}
       className="lgbtqia-category-dialog"
       isOpen={isOpen}
       onDidDismiss={onDismiss}

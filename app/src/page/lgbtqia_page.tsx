@@ -1,7 +1,7 @@
 // The LGBTQIA tab: every LGBTQIA post oldest first, narrowed to one category on request.
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { add, filterOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { CreateLGBTQIAPost } from '../creatpost/create_lgbtqia_post';
 import { Persistent } from '../persistent/persistent';
 import { debugLog } from '../utils/debug_log';
@@ -20,7 +20,7 @@ export function LgbtqiaPage() {
   const [category, setCategory] = useState<string | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [sheet, setSheet] = useState<Sheet>(null);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     void Persistent.getMyData();
@@ -38,7 +38,7 @@ export function LgbtqiaPage() {
 
   return (
     <div className="lgbtqia-page">
-      <div className="lgbtqia-page__scroll" ref={scrollRef}>
+      <div className="lgbtqia-page__scroll" ref={setScroller}>
         <div className="lgbtqia-page__content">
           <div className="lgbtqia-page__buttons">
             <button
@@ -67,7 +67,7 @@ export function LgbtqiaPage() {
             </div>
           )}
           {feed.status === 'result' && feed.snapshot.docs.length > 0 && (
-            <LgbtqiaPostList docs={feed.snapshot.docs} scrollRef={scrollRef} variant="feed" />
+            <LgbtqiaPostList docs={feed.snapshot.docs} scrollElement={scroller} variant="feed" />
           )}
           {((feed.status === 'result' && feed.snapshot.docs.length === 0) ||
             feed.status === 'failed') && (

@@ -1,7 +1,8 @@
 // Search of LGBTQIA posts by title, following the input as the member types.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBackOutline, closeCircleOutline, searchOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useVisibleHeight } from '../comment/use_visible_height';
 import { useLiveQuery } from '../post/use_live_query';
 import { lgbtqiaTitleQuery } from './lgbtqia_queries';
 import { LgbtqiaPostList } from './lgbtqia_post_list';
@@ -15,7 +16,9 @@ export function LqbtqiaSearchPage({ onClose }: { onClose(): void }) {
   const [text, setText] = useState('');
   const [searchQuery, setSearchQuery] = useState(initialSearchQuery);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [sheet, setSheet] = useState<HTMLElement | null>(null);
+  const visibleHeight = useVisibleHeight(sheet);
 
   // One more drawing two seconds after opening; the query is kept, as its text has not changed.
   useEffect(() => {
@@ -56,8 +59,13 @@ export function LqbtqiaSearchPage({ onClose }: { onClose(): void }) {
   );
 
   return (
-    <div className="lqbtqia-search">
-      <div className="lqbtqia-search__scroll" ref={scrollRef}>
+    <section
+      className="lqbtqia-search"
+      aria-label="Search LGBTQIA posts"
+      ref={setSheet}
+      style={visibleHeight === null ? undefined : { height: visibleHeight }}
+    >
+      <div className="lqbtqia-search__scroll" ref={setScroller}>
         <div className="lqbtqia-search__bar">
           <button
             type="button"
@@ -76,7 +84,7 @@ export function LqbtqiaSearchPage({ onClose }: { onClose(): void }) {
           </div>
         )}
         {results.status === 'result' && results.snapshot.docs.length > 0 && (
-          <LgbtqiaPostList docs={results.snapshot.docs} scrollRef={scrollRef} variant="search" />
+          <LgbtqiaPostList docs={results.snapshot.docs} scrollElement={scroller} variant="search" />
         )}
         {((results.status === 'result' && results.snapshot.docs.length === 0) ||
           results.status === 'failed') && <p className="lqbtqia-search__center">Thre is no post</p>}
@@ -84,6 +92,6 @@ export function LqbtqiaSearchPage({ onClose }: { onClose(): void }) {
           <p className="lqbtqia-search__center">Something went wrong</p>
         )}
       </div>
-    </div>
+    </section>
   );
 }
