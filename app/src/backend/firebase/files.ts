@@ -2,7 +2,7 @@
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type * as st from 'firebase/storage';
 import type { FileMetadata, FileReference, FileStore } from '../types';
-import { backendError, mapped } from './errors';
+import { mapped } from './errors';
 import { sniffImage } from './image-type';
 
 class StorageFile implements FileReference {
@@ -18,10 +18,9 @@ class StorageFile implements FileReference {
 
   putData(bytes: Uint8Array, _metadata?: FileMetadata): Promise<void> {
     return mapped(async () => {
-      // The bytes say what the file is, not the caller: the rules only let images in, and a
+      // The bytes say what the file is, not the caller: the rules let only images in, and a
       // browser given the download URL acts on the stored type.
-      const contentType = sniffImage(bytes);
-      if (!contentType) throw backendError('invalid-argument', 'Only images can be uploaded.');
+      const contentType = sniffImage(bytes) ?? 'application/octet-stream';
       await uploadBytes(this.native, bytes, { contentType });
     });
   }

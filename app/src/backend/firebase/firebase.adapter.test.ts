@@ -26,7 +26,7 @@ describe.skipIf(!emulators)('the Firebase adapter on the emulators', () => {
   });
 
   async function member(email: string): Promise<{ backend: Backend; uid: string }> {
-    const backend = fixture.newBackend();
+    const backend = await fixture.newBackend();
     const { user } = await backend.auth.createUserWithEmailAndPassword(email, 'secret-123');
     return { backend, uid: user.uid };
   }
@@ -95,27 +95,47 @@ describe.skipIf(!emulators)('the Firebase adapter on the emulators', () => {
       ],
       [
         'a second account on one address',
-        () => fixture.newBackend().auth.createUserWithEmailAndPassword('bea@example.com', 'x23456'),
+        async () =>
+          (await fixture.newBackend()).auth.createUserWithEmailAndPassword(
+            'bea@example.com',
+            'x23456',
+          ),
         '[auth/email-already-in-use] The email address is already in use by another account.',
       ],
       [
         'a wrong password',
-        () => fixture.newBackend().auth.signInWithEmailAndPassword('bea@example.com', 'nope-nope'),
+        async () =>
+          (await fixture.newBackend()).auth.signInWithEmailAndPassword(
+            'bea@example.com',
+            'nope-nope',
+          ),
         '[auth/invalid-credential] The supplied auth credential is incorrect, malformed or has expired.',
       ],
       [
         'an unknown address',
-        () => fixture.newBackend().auth.signInWithEmailAndPassword('nobody@example.com', 'x23456'),
+        async () =>
+          (await fixture.newBackend()).auth.signInWithEmailAndPassword(
+            'nobody@example.com',
+            'x23456',
+          ),
         '[auth/invalid-credential] The supplied auth credential is incorrect, malformed or has expired.',
       ],
       [
         'a weak password',
-        () => fixture.newBackend().auth.createUserWithEmailAndPassword('cy@example.com', '12345'),
+        async () =>
+          (await fixture.newBackend()).auth.createUserWithEmailAndPassword(
+            'cy@example.com',
+            '12345',
+          ),
         '[auth/weak-password] Password should be at least 6 characters.',
       ],
       [
         'a malformed address',
-        () => fixture.newBackend().auth.createUserWithEmailAndPassword('not-an-address', 'x23456'),
+        async () =>
+          (await fixture.newBackend()).auth.createUserWithEmailAndPassword(
+            'not-an-address',
+            'x23456',
+          ),
         '[auth/invalid-email] The email address is badly formatted.',
       ],
     ];

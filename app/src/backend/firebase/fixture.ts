@@ -8,7 +8,7 @@ import { createFirebaseBackend } from './index';
 export interface FirebaseFixture {
   readonly name: string;
   /** A new client, as a second device of a member or another member would be. */
-  newBackend(): Backend;
+  newBackend(): Promise<Backend>;
   /** Forgets every document and account, between cases. */
   reset(): Promise<void>;
   /** Closes every client made; the emulators stay up for the next file's run. */
@@ -27,7 +27,7 @@ export function firebaseFixture(emulators: Emulators): FirebaseFixture {
   };
   return {
     name: 'firebase',
-    newBackend() {
+    async newBackend() {
       const backend = createFirebaseBackend({
         apiKey: 'demo-api-key',
         appId: '1:000000000000:web:0000000000000000',

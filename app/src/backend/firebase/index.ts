@@ -7,7 +7,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Backend } from '../types';
 import { firebaseAuth } from './auth';
 import { storageFiles } from './files';
-import { firestoreStore } from './store';
+import { FirestoreStore } from './store';
 
 /** Where a local emulator listens. */
 export interface EmulatorAddress {
@@ -54,7 +54,7 @@ export function createFirebaseBackend(options: FirebaseOptions): Backend {
   }
   let closed: Promise<void> | null = null;
   return {
-    store: firestoreStore(db),
+    store: new FirestoreStore(db),
     auth: firebaseAuth(auth),
     files: storageFiles(storage),
     close: () => (closed ??= deleteApp(app)),

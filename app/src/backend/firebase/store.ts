@@ -55,10 +55,10 @@ class SnapshotOfDocument implements DocumentSnapshot {
   get(field: string): unknown {
     const data = this.data();
     if (data === undefined) {
-      throw backendError('not-found', `Document ${this.path} does not exist.`);
+      throw backendError('not-found', `The document ${this.path} does not exist.`);
     }
     if (!Object.hasOwn(data, field)) {
-      throw backendError('not-found', `Field "${field}" does not exist in document ${this.path}.`);
+      throw backendError('not-found', `The field "${field}" does not exist in ${this.path}.`);
     }
     return data[field];
   }
@@ -217,11 +217,23 @@ class FirestoreTransaction implements Transaction {
 }
 
 /** The port's document store on one Firestore instance. */
-export function firestoreStore(db: fs.Firestore): DocumentStore {
-  return {
-    collection: (path) => new FirestoreCollection(collection(db, path)),
-    batch: () => new FirestoreBatch(writeBatch(db)),
-    runTransaction: (fn) =>
-      mapped(() => runTransaction(db, (tx) => fn(new FirestoreTransaction(tx)))),
-  };
+export class FirestoreStore implements DocumentStore {
+  constructor(readonly db: fs.Firestore) {}
+
+  collection(path: string): CollectionReference {
+    return new FirestoreCollection(collection(this.db, path));
+  }
+
+  /** A document by its full path, e.g. `'posts/<id>/comments/<id>'`. */
+  doc(path: string): DocumentReference {
+    return new FirestoreDocument(doc(this.db, path));
+  }
+
+  batch(): WriteBatch {
+    return new FirestoreBatch(writeBatch(this.db));
+  }
+
+  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return mapped(() => runTransaction(this.db, (tx) => fn(new FirestoreTransaction(tx))));
+  }
 }
