@@ -2,13 +2,16 @@
 import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import { authRoutes } from './api/auth';
 import { configRoutes } from './api/config';
+import { fileRoutes } from './api/files';
 import { installErrorHandler } from './api/errors';
 import { installRequestIdentity } from './api/identity';
 import { MAX_MESSAGE_BYTES, socketRoutes } from './api/socket';
 import { staticRoutes } from './api/static';
 import { openCore } from './core/context';
 import type { Core } from './core/context';
+import type { StoreRules } from './core/store';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -18,13 +21,20 @@ declare module 'fastify' {
   }
 }
 
+/** How an app is built besides its settings. */
+export interface AppOptions {
+  logger?: boolean;
+  /** Replaces the app's access rules of the store (tests of the store's own semantics). */
+  rules?: StoreRules;
+}
+
 /** Builds the app on `settings`; the database opens now and closes with the app. */
-export function buildApp(settings: Settings, options: { logger?: boolean } = {}): FastifyInstance {
+export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: settings.maxUploadBytes + 1024 * 1024,
   });
-  const core = openCore(settings);
+  const core = openCore(settings, options.rules);
   app.decorate('core', core);
   app.addHook('onClose', async () => core.db.close());
   installErrorHandler(app);
@@ -33,7 +43,8 @@ export function buildApp(settings: Settings, options: { logger?: boolean } = {})
   app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   app.register(socketRoutes, { core });
   app.register(configRoutes, { core });
-  // Accounts and files register their routes here, one line each.
+  app.register(authRoutes, { core });
+  app.register(fileRoutes, { core });
 
   app.register(staticRoutes, { core });
   return app;

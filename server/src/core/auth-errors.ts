@@ -1,5 +1,6 @@
 // Failures of the account service. The codes and wording are what the app shows, so both
 // backends give the same text for the same refusal.
+import { KavroError, registerErrors } from '@kavro/protocol/errors';
 
 /** The account failures a client may see, each with its fixed explanation. */
 export const authFailures = {
@@ -13,18 +14,15 @@ export const authFailures = {
     'The password reset link is invalid, has expired or was used already.',
 } as const;
 
+registerErrors(authFailures);
+
 /** One of the stable account failure codes. */
 export type AuthFailureCode = keyof typeof authFailures;
 
 /** A refused account request; `message` reads `[code] explanation`. */
-export class AuthError extends Error {
-  constructor(readonly code: AuthFailureCode) {
-    super(`[${code}] ${authFailures[code]}`);
+export class AuthError extends KavroError {
+  constructor(override readonly code: AuthFailureCode) {
+    super(code, authFailures[code]);
     this.name = 'AuthError';
-  }
-
-  /** The explanation without the code, as the wire carries it. */
-  get explanation(): string {
-    return authFailures[this.code];
   }
 }

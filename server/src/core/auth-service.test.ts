@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthService } from './auth-service';
 import { ResetTokens } from './auth-reset';
 import { createMailer } from './mail';
-import { lastResetLink, readOutbox } from './mail-outbox';
+import { readOutbox, waitForResetLink } from './mail-outbox';
 
 let dir: string;
 let db: Database.Database;
@@ -87,16 +87,14 @@ describe('sign-in and sessions', () => {
 
 describe('password reset', () => {
   it('mails nothing for an unknown address and answers as accepted', async () => {
-    await expect(auth.requestReset('nobody@example.com', 'c', linkFor)).resolves.toBeUndefined();
+    expect(auth.requestReset('nobody@example.com', 'c', linkFor)).toBeNull();
     expect(readOutbox(outbox())).toEqual([]);
   });
 
   it('mails a one-time link that sets the password and ends every session', async () => {
     const { token: session } = await auth.signUp('pat@example.com', 'secret', 'c');
-    await auth.requestReset('pat@example.com', 'c', linkFor);
-    const link = lastResetLink(outbox(), 'pat@example.com');
-    expect(link).toBeDefined();
-    const token = tokenOf(link!);
+    auth.requestReset('pat@example.com', 'c', linkFor);
+    const token = tokenOf(await waitForResetLink(outbox(), 'pat@example.com'));
 
     await expect(auth.completeReset(token, 'short', 'c')).rejects.toThrow('[auth/weak-password]');
     expect(auth.resetTokenValid(token)).toBe(true); // a refused try does not use the link up

@@ -91,16 +91,22 @@ export class AuthService {
   }
 
   /**
-   * Mails a reset link to `email` if it has an account. Answers alike either way; the caller
-   * builds the link from the token (`linkFor`), so this module knows nothing of URLs.
+   * Mails a reset link to `email` if it has an account, and answers alike either way: the
+   * mail goes out in the background, so not even the time taken tells whether an account
+   * exists. Returns the delivery, for the caller to report a failure of. The caller builds
+   * the link from the token (`linkFor`; null mails nothing), so this module knows no URLs.
    */
-  async requestReset(email: string, client: string, linkFor: (token: string) => string) {
+  requestReset(
+    email: string,
+    client: string,
+    linkFor: ((token: string) => string) | null,
+  ): Promise<void> | null {
     this.limit(client, email);
     if (!isPlausibleEmail(email)) throw new AuthError('auth/invalid-email');
     const account = this.accounts.byEmail(email);
-    if (!account) return;
+    if (!account || !linkFor) return null;
     const link = linkFor(this.resets.issue(account.uid));
-    await this.mailer.send({
+    return this.mailer.send({
       to: account.email,
       subject: 'Reset your password for kavro',
       text: [

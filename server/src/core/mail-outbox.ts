@@ -54,3 +54,18 @@ export function lastResetLink(outboxDir: string, email: string): string | undefi
   const text = messages.at(-1)?.text ?? '';
   return /https?:\/\/\S+\/reset-password\?token=[\w-]+/.exec(text)?.[0];
 }
+
+/** Waits (polling, up to `timeoutMs`) for a reset link mailed to `email` other than `after`. */
+export async function waitForResetLink(
+  outboxDir: string,
+  email: string,
+  options: { after?: string; timeoutMs?: number } = {},
+): Promise<string> {
+  const deadline = Date.now() + (options.timeoutMs ?? 10_000);
+  for (;;) {
+    const link = lastResetLink(outboxDir, email);
+    if (link && link !== options.after) return link;
+    if (Date.now() > deadline) throw new Error(`no reset link mailed to ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,0 +1,130 @@
+// The port's `auth` as every backend must give it.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { AuthUser, Backend, BackendError } from '../types';
+import { PASSWORD, memberDocument, newMember, outcome, uniqueEmail } from './fixture';
+import type { BackendFixture } from './fixture';
+
+/** Waits until `backend`'s auth has delivered its first state, and returns the states seen. */
+function recordStates(backend: Backend) {
+  const states: (AuthUser | null)[] = [];
+  let first!: () => void;
+  const delivered = new Promise<void>((resolve) => (first = resolve));
+  const stop = backend.auth.onAuthStateChanged((user) => {
+    states.push(user && { uid: user.uid, email: user.email });
+    first();
+  });
+  return { states, delivered, stop };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+/** The account contract for `fixture`. */
+export function authContract(fixture: BackendFixture): void {
+  describe(`auth (${fixture.name})`, () => {
+    const made: Backend[] = [];
+    const fresh = async () => {
+      const b = await fixture.newBackend();
+      made.push(b);
+      return b;
+    };
+    afterAll(async () => {
+      await Promise.all(made.map((b) => b.close()));
+    });
+
+    it('delivers a state at once, then one after every sign-in and sign-out', async () => {
+      const backend = await fresh();
+      const { states, delivered, stop } = recordStates(backend);
+      await delivered;
+      expect(states).toEqual([null]);
+      expect(backend.auth.currentUser).toBeNull();
+
+      const email = uniqueEmail();
+      const { user } = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+      expect(backend.auth.currentUser).toMatchObject({ uid: user.uid, email });
+      await until(() => states.length >= 2);
+      await backend.auth.signOut();
+      expect(backend.auth.currentUser).toBeNull();
+      await until(() => states.length >= 3);
+      await backend.auth.signInWithEmailAndPassword(email, PASSWORD);
+      await until(() => states.length >= 4);
+      expect(states).toEqual([null, { uid: user.uid, email }, null, { uid: user.uid, email }]);
+      stop();
+    });
+
+    it.each([
+      ['a badly formed address', () => 'not-an-address', PASSWORD, 'auth/invalid-email'],
+      ['a five-character password', () => uniqueEmail(), '12345', 'auth/weak-password'],
+    ])('refuses sign-up with %s', async (_what, email, password, code) => {
+      const backend = await fresh();
+      const failure = await backend.auth
+        .createUserWithEmailAndPassword(email(), password)
+        .catch((e: BackendError) => e);
+      expect(failure).toMatchObject({ code });
+      expect((failure as Error).message).toMatch(new RegExp(`^\\[${code}\\] \\S`));
+      expect(backend.auth.currentUser).toBeNull();
+    });
+
+    it('refuses an address already in use', async () => {
+      const first = await newMember(fixture);
+      made.push(first.backend);
+      const backend = await fresh();
+      expect(
+        await outcome(() => backend.auth.createUserWithEmailAndPassword(first.email, PASSWORD)),
+      ).toBe('auth/email-already-in-use');
+    });
+
+    it('answers a wrong password and an unknown address alike', async () => {
+      const member = await newMember(fixture);
+      made.push(member.backend);
+      const backend = await fresh();
+      const wrong = await backend.auth
+        .signInWithEmailAndPassword(member.email, 'wrong-password')
+        .catch((e: Error) => e);
+      const unknown = await backend.auth
+        .signInWithEmailAndPassword(uniqueEmail('nobody'), PASSWORD)
+        .catch((e: Error) => e);
+      expect(wrong).toMatchObject({ code: 'auth/invalid-credential' });
+      expect((unknown as Error).message).toBe((wrong as Error).message);
+      expect(backend.auth.currentUser).toBeNull();
+    });
+
+    it('gives the same member on another device, each with its own session', async () => {
+      const member = await newMember(fixture);
+      made.push(member.backend);
+      const phone = await fresh();
+      const { user } = await phone.auth.signInWithEmailAndPassword(member.email, PASSWORD);
+      expect(user.uid).toBe(member.uid);
+      await phone.auth.signOut();
+      await member.backend.store.collection('users').doc(member.uid).set(memberDocument(member));
+      expect(await outcome(() => member.backend.store.collection('users').get())).toBe('allowed');
+    });
+
+    it('has the store follow sign-out: reads are refused and live queries end', async () => {
+      const member = await newMember(fixture);
+      made.push(member.backend);
+      const { store } = member.backend;
+      await store.collection('users').doc(member.uid).set(memberDocument(member));
+      const errors: string[] = [];
+      let results = 0;
+      const stop = store.collection('users').onSnapshot(
+        () => results++,
+        (e) => errors.push(e.code),
+      );
+      await until(() => results > 0);
+      await member.backend.auth.signOut();
+      await until(() => errors.length > 0);
+      expect(errors).toEqual(['permission-denied']);
+      expect(await outcome(() => store.collection('users').get())).toBe('permission-denied');
+      stop();
+    });
+
+    it('accepts a password reset request for a member', async () => {
+      const member = await newMember(fixture);
+      made.push(member.backend);
+      const backend = await fresh();
+      await expect(backend.auth.sendPasswordResetEmail(member.email)).resolves.toBeUndefined();
+    });
+  });
+}

@@ -1,0 +1,51 @@
+// The port's `files` as every backend must give it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GIF, PNG, newId, newMember, outcome } from './fixture';
+import type { BackendFixture, Member } from './fixture';
+
+/** The file store contract for `fixture`. */
+export function filesContract(fixture: BackendFixture): void {
+  describe(`files (${fixture.name})`, () => {
+    let member: Member;
+    beforeAll(async () => {
+      member = await newMember(fixture, 'files');
+    });
+    afterAll(async () => {
+      await member.backend.close();
+    });
+
+    it('names references by their path', () => {
+      const ref = member.backend.files.ref().child('lgbtqia posts').child(member.uid).child('p1');
+      expect(ref.path).toBe(`lgbtqia posts/${member.uid}/p1`);
+      expect(member.backend.files.ref('profilePics').child(member.uid).path).toBe(
+        `profilePics/${member.uid}`,
+      );
+    });
+
+    it('serves an upload at its download URL without a sign-in', async () => {
+      const ref = member.backend.files.ref(`lgbtqia posts/${member.uid}/${newId()}`);
+      await ref.putData(PNG);
+      const response = await fetch(await ref.getDownloadURL());
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^image\/png/);
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(PNG);
+    });
+
+    it('gives a replaced file a new URL that serves the new bytes', async () => {
+      const ref = member.backend.files.ref(`profilePics/${member.uid}`);
+      await ref.putData(PNG);
+      const first = await ref.getDownloadURL();
+      await ref.putData(GIF);
+      const second = await ref.getDownloadURL();
+      expect(second).not.toBe(first);
+      const response = await fetch(second);
+      expect(response.headers.get('content-type')).toMatch(/^image\/gif/);
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(GIF);
+    });
+
+    it('has no URL for a path never written', async () => {
+      const ref = member.backend.files.ref(`posts/${member.uid}/${newId()}`);
+      expect(await outcome(() => ref.getDownloadURL())).toBe('storage/object-not-found');
+    });
+  });
+}

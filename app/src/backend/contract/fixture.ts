@@ -1,0 +1,119 @@
+// What the contract suite needs of a backend, and the small helpers its cases share. Cases
+// make fresh members through the port itself, so they run unchanged on any backend.
+import { Timestamp } from '../index';
+import type { Backend, DocumentData } from '../types';
+
+/** A backend under test: the local server, or Firebase emulators. */
+export interface BackendFixture {
+  readonly name: string;
+  /** A new client with its own session, signed out. */
+  newBackend(): Promise<Backend>;
+  /** Empties the backend between files, where it can. */
+  reset?(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A signed-in member and their client. */
+export interface Member {
+  readonly backend: Backend;
+  readonly uid: string;
+  readonly email: string;
+}
+
+/** The password every contract member gets. */
+export const PASSWORD = 'secret-123';
+
+let counter = 0;
+
+/** An address no other case (or earlier run) uses. */
+export function uniqueEmail(tag = 'member'): string {
+  counter += 1;
+  const random = Math.random().toString(36).slice(2, 10);
+  return `${tag}-${Date.now().toString(36)}-${random}-${counter}@example.com`;
+}
+
+/** Signs up a new member on a new client, without a member document. */
+export async function newMember(fixture: BackendFixture, tag?: string): Promise<Member> {
+  const backend = await fixture.newBackend();
+  const email = uniqueEmail(tag);
+  const { user } = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  return { backend, uid: user.uid, email };
+}
+
+/** The twelve fields of a member document, as sign-up writes them. */
+export function memberDocument(member: { uid: string; email: string }): DocumentData {
+  return {
+    name: '',
+    continent: '',
+    username: '',
+    field: '',
+    country: '',
+    bio: '',
+    role: '',
+    uid: member.uid,
+    email: member.email,
+    photoUrl: '',
+    followers: [],
+    following: [],
+  };
+}
+
+/** A signed-up member who also has their member document. */
+export async function newMemberWithDocument(fixture: BackendFixture, tag?: string) {
+  const member = await newMember(fixture, tag);
+  await member.backend.store.collection('users').doc(member.uid).set(memberDocument(member));
+  return member;
+}
+
+/** A post as the app writes it; LGBTQIA posts carry three fields more. */
+export function postDocument(
+  collection: string,
+  author: { uid: string; email: string },
+  postId: string,
+): DocumentData {
+  const post: DocumentData = {
+    description: 'A day at the pride parade',
+    uid: author.uid,
+    email: author.email,
+    likes: [],
+    name: 'Pat',
+    postId,
+    datePublished: Timestamp.fromMillis(Date.UTC(2026, 5, 28, 12)),
+    postUrl: 'https://example.com/p.png',
+    photoUrl: '',
+    country: 'Canada',
+  };
+  if (collection === 'lgbtqia posts') {
+    Object.assign(post, { field: 'Design', title: 'Pride', category: 'Lesbian' });
+  }
+  return post;
+}
+
+/** A 36-character id, unique enough for a case. */
+export function newId(): string {
+  const hex = () => Math.random().toString(16).slice(2, 10).padEnd(8, '0');
+  return `${hex()}-${hex().slice(0, 4)}-1${hex().slice(0, 3)}-8${hex().slice(0, 3)}-${hex()}${hex().slice(0, 4)}`;
+}
+
+/** The smallest PNG: one transparent pixel. */
+export const PNG = fromBase64(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==',
+);
+
+/** A one-pixel GIF, to tell a replaced file from the first. */
+export const GIF = fromBase64('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7');
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+/** Runs `action` and gives the failure's code, or 'allowed'. */
+export async function outcome(action: () => Promise<unknown>): Promise<string> {
+  try {
+    await action();
+    return 'allowed';
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    return typeof code === 'string' ? code : `thrown: ${String(e)}`;
+  }
+}

@@ -1,0 +1,224 @@
+// The port's `auth` over the server's account routes. The session token is kept on the
+// device (localStorage in a browser, Capacitor Preferences on a phone), so a returning member
+// is signed in again at start-up once the server confirms the session.
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { BackendError } from '../types';
+import type { Auth, AuthUser, Unsubscribe, UserCredential } from '../types';
+import { fromWire } from './errors';
+
+/** What the device remembers of a session. */
+export interface StoredSession {
+  readonly token: string;
+  readonly uid: string;
+  readonly email: string;
+}
+
+/** Where the session is kept between runs of the app. */
+export interface SessionStorage {
+  load(): Promise<StoredSession | null>;
+  save(session: StoredSession | null): Promise<void>;
+}
+
+/** The part of the connection the account code needs: its token and its fetch. */
+export interface SessionCarrier {
+  readonly token: string | null;
+  /** Hands the token to the live connection; resolves once the server has taken it. */
+  setToken(token: string | null): Promise<void>;
+  /** `fetch` against the server with the current token as `Authorization: Bearer`. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
+}
+
+const STORAGE_KEY = 'kavro.session';
+
+function parseSession(raw: string | null): StoredSession | null {
+  if (!raw) return null;
+  try {
+    const s = JSON.parse(raw) as Partial<StoredSession>;
+    return typeof s.token === 'string' && typeof s.uid === 'string' && typeof s.email === 'string'
+      ? { token: s.token, uid: s.uid, email: s.email }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Session storage kept only in memory: nothing survives the process. */
+export function memorySessionStorage(): SessionStorage {
+  let kept: StoredSession | null = null;
+  return {
+    load: async () => kept,
+    save: async (session) => {
+      kept = session;
+    },
+  };
+}
+
+/** Capacitor Preferences on a phone, localStorage in a browser, memory elsewhere (Node). */
+export function defaultSessionStorage(): SessionStorage {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      load: async () => parseSession((await Preferences.get({ key: STORAGE_KEY })).value),
+      save: async (session) => {
+        if (session) await Preferences.set({ key: STORAGE_KEY, value: JSON.stringify(session) });
+        else await Preferences.remove({ key: STORAGE_KEY });
+      },
+    };
+  }
+  if (typeof localStorage !== 'undefined') {
+    return {
+      load: async () => parseSession(localStorage.getItem(STORAGE_KEY)),
+      save: async (session) => {
+        if (session) localStorage.setItem(STORAGE_KEY, JSON.stringify(session));
+        else localStorage.removeItem(STORAGE_KEY);
+      },
+    };
+  }
+  return memorySessionStorage();
+}
+
+/** A request to the server's JSON routes; failures come back as BackendErrors. */
+export async function callServer<T>(
+  carrier: SessionCarrier,
+  path: string,
+  init: RequestInit,
+  offline: BackendError,
+): Promise<T> {
+  let response: Response;
+  try {
+    response = await carrier.fetch(path, init);
+  } catch {
+    throw offline;
+  }
+  if (response.status === 204) return undefined as T;
+  const body = (await response.json().catch(() => null)) as {
+    error?: { code?: string; message?: string };
+  } | null;
+  if (!response.ok) {
+    const error = body?.error;
+    if (error?.code && error.message) throw fromWire(error.code, error.message);
+    throw new BackendError('internal', `The server answered ${response.status}.`);
+  }
+  return body as T;
+}
+
+const networkFailure = () =>
+  new BackendError('auth/network-request-failed', 'A network error has occurred.');
+
+function postJson(body: unknown): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  };
+}
+
+type Listener = { next(user: AuthUser | null): void };
+
+/** The port's `auth` of the local adapter. */
+export class LocalAuth implements Auth {
+  private user: AuthUser | null = null;
+  private readonly listeners = new Set<Listener>();
+  /** Settles once the stored session (if any) is restored or dropped. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly carrier: SessionCarrier,
+    private readonly storage: SessionStorage = defaultSessionStorage(),
+  ) {
+    this.ready = this.restore();
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  onAuthStateChanged(next: (user: AuthUser | null) => void): Unsubscribe {
+    const listener = { next };
+    this.listeners.add(listener);
+    // The first state waits for the stored session to be checked, so a returning member is
+    // never shown as signed out for a moment.
+    void this.ready.then(() => {
+      if (this.listeners.has(listener)) next(this.user);
+    });
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.signIn('/api/auth/signup', email, password);
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return this.signIn('/api/auth/signin', email, password);
+  }
+
+  async signOut(): Promise<void> {
+    await this.ready;
+    if (this.carrier.token) {
+      // Ending the session on the server is best effort: offline, the device forgets it anyway.
+      await callServer(
+        this.carrier,
+        '/api/auth/signout',
+        { method: 'POST' },
+        networkFailure(),
+      ).catch(() => undefined);
+    }
+    await this.adopt(null);
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await callServer(this.carrier, '/api/auth/reset', postJson({ email }), networkFailure());
+  }
+
+  private async signIn(path: string, email: string, password: string): Promise<UserCredential> {
+    await this.ready;
+    const session = await callServer<StoredSession>(
+      this.carrier,
+      path,
+      postJson({ email, password }),
+      networkFailure(),
+    );
+    await this.adopt(session);
+    return { user: this.user! };
+  }
+
+  private async restore(): Promise<void> {
+    const stored = await this.storage.load().catch(() => null);
+    if (!stored) return;
+    this.handOver(stored.token);
+    try {
+      const me = await callServer<AuthUser>(
+        this.carrier,
+        '/api/auth/session',
+        { method: 'GET' },
+        networkFailure(),
+      );
+      this.user = { uid: me.uid, email: me.email };
+    } catch (e) {
+      if (e instanceof BackendError && e.code === 'auth/network-request-failed') {
+        // The server is out of reach: keep the member signed in, as they were.
+        this.user = { uid: stored.uid, email: stored.email };
+        return;
+      }
+      await this.storage.save(null);
+      this.handOver(null);
+    }
+  }
+
+  /**
+   * Gives the live connection the token. Not awaited: the token applies to every request from
+   * now on (the socket sends it first), and waiting would hang a sign-out made offline.
+   */
+  private handOver(token: string | null): void {
+    this.carrier.setToken(token).catch(() => undefined);
+  }
+
+  private async adopt(session: StoredSession | null): Promise<void> {
+    await this.storage.save(session);
+    this.user = session && { uid: session.uid, email: session.email };
+    this.handOver(session?.token ?? null);
+    for (const listener of [...this.listeners]) listener.next(this.user);
+  }
+}

@@ -1,0 +1,128 @@
+// Account routes: sign-up, sign-in, sign-out, the session check and password reset requests.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { KavroError } from '@kavro/protocol/errors';
+import type { Core } from '../core/context';
+import { AuthService } from '../core/auth-service';
+import { createMailer } from '../core/mail';
+import { join } from 'node:path';
+import { resetPageRoutes } from './reset-page';
+
+const credentials = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: 1024 },
+    password: { type: 'string', maxLength: 4096 },
+  },
+} as const;
+
+const signedIn = {
+  type: 'object',
+  required: ['uid', 'email', 'token'],
+  properties: { uid: { type: 'string' }, email: { type: 'string' }, token: { type: 'string' } },
+} as const;
+
+type Credentials = { email: string; password: string };
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
+
+/**
+ * The origin for links mailed out. Without a configured public address only a loopback
+ * origin is trusted: taking any Host header would let a stranger have a member's reset link
+ * point at the stranger's own site.
+ */
+export function linkOrigin(publicUrl: string | undefined, request: FastifyRequest): string | null {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  return LOOPBACK.test(request.host) ? `${request.protocol}://${request.host}` : null;
+}
+
+/** Builds the account service on the core and registers its routes under `/api/auth`. */
+export async function authRoutes(app: FastifyInstance, opts: { core: Core }): Promise<void> {
+  const { core } = opts;
+  const { settings } = core;
+  const auth = new AuthService({
+    db: core.db,
+    mailer: createMailer({
+      smtpUrl: settings.smtpUrl,
+      outboxDir: join(settings.dataDir, 'outbox'),
+      from: settings.mailFrom,
+    }),
+    limits: {
+      perAddress: { max: settings.authLimitPerAddress, windowMs: 60_000 },
+      perClient: { max: settings.authLimitPerClient, windowMs: 60_000 },
+    },
+  });
+  core.identity.use(auth.sessions);
+  auth.sessions.onRevoke((_tokenHash, uid) => core.identity.revoked(uid));
+
+  app.post<{ Body: Credentials }>(
+    '/api/auth/signup',
+    { schema: { body: credentials, response: { 200: signedIn } } },
+    (request) => auth.signUp(request.body.email, request.body.password, request.ip),
+  );
+
+  app.post<{ Body: Credentials }>(
+    '/api/auth/signin',
+    { schema: { body: credentials, response: { 200: signedIn } } },
+    (request) => auth.signIn(request.body.email, request.body.password, request.ip),
+  );
+
+  app.post('/api/auth/signout', async (request, reply) => {
+    const token = bearer(request);
+    if (token) auth.signOut(token);
+    return reply.code(204).send();
+  });
+
+  app.get(
+    '/api/auth/session',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['uid', 'email'],
+            properties: { uid: { type: 'string' }, email: { type: 'string' } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      if (!request.identity) throw new KavroError('unauthenticated');
+      return request.identity;
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/api/auth/reset',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: { type: 'string', maxLength: 1024 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const origin = linkOrigin(settings.publicUrl, request);
+      if (origin === null) {
+        request.log.warn(
+          'Reset mail not sent: KAVRO_PUBLIC_URL is unset and the request is not local.',
+        );
+      }
+      const link = origin ? (token: string) => `${origin}/reset-password?token=${token}` : null;
+      auth.requestReset(request.body.email, request.ip, link)?.catch((e: Error) => {
+        // The message names the failure, never the link.
+        request.log.error({ reason: e.name }, 'Reset mail failed');
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  await app.register(resetPageRoutes, { auth });
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  return match ? match[1] : null;
+}

@@ -1,0 +1,72 @@
+// File routes: uploads at `PUT /api/files/<path>`, download addresses at
+// `GET /api/files/<path>`, and the bytes themselves at `GET /files/<path>?token=…`, which need
+// no sign-in (images load in plain image tags) but the file's current token.
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { KavroError, registerErrors } from '@kavro/protocol/errors';
+import type { Core } from '../core/context';
+import { FileStore } from '../core/files-store';
+import { sniffImage } from '../core/image-sniff';
+import { checkFileRead, checkUpload } from '../core/rules';
+
+registerErrors({ 'storage/object-not-found': 'No object exists at the desired reference.' });
+
+/** The part of a URL that names a file: each segment escaped, slashes kept. */
+export function encodeFilePath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+function pathOf(request: FastifyRequest): string {
+  return (request.params as { '*': string })['*'];
+}
+
+/** Registers the file routes over a file store in the data folder. */
+export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Promise<void> {
+  const { core } = opts;
+  const { settings } = core;
+  const files = new FileStore(core.db, settings.dataDir);
+  await files.sweep();
+
+  // In this plugin every body is raw bytes, whatever type the client declares: the type is
+  // taken from the bytes.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: settings.maxUploadBytes },
+    (_request, body, done) => done(null, body),
+  );
+
+  app.put('/api/files/*', async (request) => {
+    const path = pathOf(request);
+    const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const contentType = sniffImage(bytes);
+    const refusal = checkUpload(request.identity, path, contentType);
+    if (refusal) throw refusal;
+    const stored = await files.put(path, bytes, contentType!);
+    return { path, contentType: stored.contentType, size: stored.size };
+  });
+
+  app.get('/api/files/*', async (request) => {
+    const path = pathOf(request);
+    const refusal = checkFileRead(request.identity, path);
+    if (refusal) throw refusal;
+    const file = files.get(path);
+    if (!file) throw new KavroError('storage/object-not-found');
+    const origin =
+      settings.publicUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`;
+    return { url: `${origin}/files/${encodeFilePath(path)}?token=${file.token}` };
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/files/*', async (request, reply) => {
+    const file = files.open(pathOf(request), request.query.token ?? '');
+    if (!file) return reply.code(404).type('text/plain').send('Not found');
+    // The address names these bytes for good: a new upload gets a new token.
+    return reply
+      .type(file.contentType)
+      .header('Content-Length', file.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('ETag', `"${file.token}"`)
+      .send(createReadStream(file.location));
+  });
+}
