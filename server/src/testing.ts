@@ -3,7 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app';
+import type { StoreRules } from './core/store';
 import { readSettings } from './settings';
+
+/** Rules that allow everything, for tests of the store's own semantics. */
+export const allowEverything: StoreRules = { checkRead: () => null, checkWrite: () => null };
 
 /** A running test server. */
 export interface TestServer {
@@ -16,10 +20,11 @@ export interface TestServer {
 
 /**
  * Starts a server. `env` overrides settings (`PORT` to come back on a known port);
- * `dataDir` reuses a folder, which is then never removed. The start-up pause is 0.
+ * `dataDir` reuses a folder, which is then never removed; `rules` replaces the access rules.
+ * The start-up pause is 0.
  */
 export async function startTestServer(
-  options: { env?: Record<string, string>; dataDir?: string } = {},
+  options: { env?: Record<string, string>; dataDir?: string; rules?: StoreRules } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kavro-test-'));
   const settings = readSettings({
@@ -28,7 +33,7 @@ export async function startTestServer(
     ...options.env,
     KAVRO_DATA_DIR: dataDir,
   });
-  const app = buildApp(settings);
+  const app = buildApp(settings, { rules: options.rules });
   await app.listen({ port: settings.port, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');

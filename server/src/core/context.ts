@@ -4,6 +4,7 @@ import { openDatabase } from './db';
 import type { Db } from './db';
 import { IdentityHub } from './identity';
 import { DocumentStore } from './store';
+import type { StoreRules } from './store';
 
 /** The server's core, built once per app. */
 export interface Core {
@@ -13,8 +14,8 @@ export interface Core {
   readonly identity: IdentityHub;
 }
 
-/** Opens the data folder and builds the core on it. */
-export function openCore(settings: Settings): Core {
+/** Opens the data folder and builds the core on it; `rules` replaces the app's access rules. */
+export function openCore(settings: Settings, rules?: StoreRules): Core {
   const db = openDatabase(settings.dataDir);
-  return { settings, db, store: new DocumentStore(db), identity: new IdentityHub() };
+  return { settings, db, store: new DocumentStore(db, rules), identity: new IdentityHub() };
 }

@@ -62,12 +62,13 @@ function planOf(query: Query): Plan {
     join('r');
     where.push('r.rank = ? AND r.value >= ?');
   }
-  let order = 'd.id';
+  // By id: the equality filter's index range is already in id order.
+  let order = eq ? 'e.id' : 'd.id';
   let sortAlias: string | null = null;
   if (sort !== null) {
     sortAlias = sort === range?.field ? 'r' : sort === eq?.field ? 'e' : 's';
     if (sortAlias === 's') join('s');
-    order = `${sortAlias}.rank, ${sortAlias}.value, d.id`;
+    order = `${sortAlias}.rank, ${sortAlias}.value, ${sortAlias}.id`;
   }
   const srank = sortAlias ? `, ${sortAlias}.rank AS srank` : '';
   const sql =

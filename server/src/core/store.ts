@@ -16,7 +16,7 @@ import type { DocChange, DocState } from './live';
 import { LiveQueries } from './live';
 import { QueryRunner } from './queries';
 import type { ResultRow } from './queries';
-import { checkRead, checkWrite } from './rules';
+import * as rules from './rules';
 
 /** One checked write, ready to apply. */
 type Write =
@@ -27,13 +27,25 @@ type Write =
 type FieldUpdate =
   { kind: 'value'; value: Value } | { kind: 'union' | 'remove'; elements: Value[] };
 
+/** The checks every operation of the store goes through. */
+export interface StoreRules {
+  checkRead: typeof rules.checkRead;
+  checkWrite: typeof rules.checkWrite;
+}
+
+/** The access rules of the app. */
+export const appRules: StoreRules = { checkRead: rules.checkRead, checkWrite: rules.checkWrite };
+
 /** The store: documents, queries and the live queries fed by its commits. */
 export class DocumentStore {
   readonly live = new LiveQueries();
   private readonly documents: Documents;
   private readonly queries: QueryRunner;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly rules: StoreRules = appRules,
+  ) {
     this.documents = new Documents(db);
     this.queries = new QueryRunner(db);
   }
@@ -41,7 +53,7 @@ export class DocumentStore {
   /** Reads one document as `identity`. */
   get(identity: Identity, rawPath: unknown): WireDoc {
     const { path } = parseDocPath(rawPath);
-    refuseIf(checkRead(identity, path, false));
+    refuseIf(this.rules.checkRead(identity, path, false));
     const row = this.documents.get(path);
     if (!row) return { path, exists: false, version: 0 };
     return { path, exists: true, data: JSON.parse(row.data), version: row.version };
@@ -60,7 +72,7 @@ export class DocumentStore {
 
   /** Refuses `query` if `identity` may not run it. */
   checkQuery(identity: Identity, query: Query): void {
-    refuseIf(checkRead(identity, query.collection, true));
+    refuseIf(this.rules.checkRead(identity, query.collection, true));
   }
 
   /** SQLite's plan for a query. */
@@ -103,8 +115,9 @@ export class DocumentStore {
       }
       const current = entry.after;
       const next = nextFields(w, current?.fields ?? null);
-      refuseIf(checkWrite(identity, w.path, current?.fields ?? null, next));
-      entry.after = next === null ? null : stateOf(next);
+      const after = next === null ? null : stateOf(next);
+      refuseIf(this.rules.checkWrite(identity, w.path, current?.fields ?? null, next));
+      entry.after = after;
     }
     const version = this.documents.nextVersion();
     for (const [path, e] of touched) {

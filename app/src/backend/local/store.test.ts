@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer } from '@kavro/server/testing';
+import { allowEverything, startTestServer } from '@kavro/server/testing';
 import type { TestServer } from '@kavro/server/testing';
 import { arrayRemove, arrayUnion, Timestamp } from '../index';
 import type { Backend, QuerySnapshot } from '../types';
@@ -38,7 +41,7 @@ function watch(subscribe: (next: (s: QuerySnapshot) => void) => () => void) {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ rules: allowEverything });
 });
 
 afterAll(async () => {
@@ -101,5 +104,80 @@ describe('local store', () => {
     const moved = await w.until((s) => s.docs[0]?.id === 'x');
     expect(moved.docs.map((d) => d.get('n'))).toEqual([2, 3]);
     w.stop();
+  });
+
+  it('leaves a value once when two clients add it at the same time', async () => {
+    const [a, b] = [client(), client()];
+    await a.store.collection('posts').doc('both').set({ likes: [] });
+    const refOf = (x: Backend) => x.store.collection('posts').doc('both');
+    await Promise.all([
+      refOf(a).update({ likes: arrayUnion('u1') }),
+      refOf(b).update({ likes: arrayUnion('u1') }),
+    ]);
+    expect((await refOf(a).get()).get('likes')).toEqual(['u1']);
+  });
+
+  it('retries transactions on conflict so that no increment is lost', async () => {
+    const [a, b] = [client(), client()];
+    await a.store.collection('counters').doc('c').set({ n: 0 });
+    const bump = (x: Backend) =>
+      x.store.runTransaction(async (tx) => {
+        const ref = x.store.collection('counters').doc('c');
+        const n = (await tx.get(ref)).get('n') as number;
+        tx.update(ref, { n: n + 1 });
+        return n;
+      });
+    await Promise.all([bump(a), bump(b), bump(a), bump(b)]);
+    expect((await a.store.collection('counters').doc('c').get()).get('n')).toBe(4);
+  });
+
+  it('commits a batch whole or not at all', async () => {
+    const { store } = client();
+    const col = store.collection('batched');
+    await store.batch().set(col.doc('a'), { x: 1 }).set(col.doc('b'), { x: 2 }).commit();
+    const failing = store.batch().delete(col.doc('a')).update(col.doc('missing'), { x: 3 });
+    await expect(failing.commit()).rejects.toMatchObject({
+      code: 'not-found',
+      message: expect.stringMatching(/^\[not-found\] /),
+    });
+    expect((await col.get()).docs.map((d) => d.id)).toEqual(['a', 'b']);
+  });
+
+  it('refuses bad input with invalid-argument before sending it', async () => {
+    const { store } = client();
+    expect(() => store.collection('posts/x')).toThrow(/^\[invalid-argument\]/);
+    expect(() => store.collection('posts').where('a', '<' as never, 1)).toThrow(
+      /^\[invalid-argument\]/,
+    );
+    await expect(store.collection('posts').doc('u').set({ a: undefined })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+});
+
+describe('a restart of the server while listening', () => {
+  it('gives every listener a fresh full result once the server is back', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kavro-restart-'));
+    let first = await startTestServer({ dataDir, rules: allowEverything });
+    const port = new URL(first.url).port;
+    const reader = client(first.url);
+    const feed = watch((next) => reader.store.collection('posts').orderBy('n').onSnapshot(next));
+    const one = watch((next) =>
+      reader.store.collection('posts').where('n', '==', 2).onSnapshot(next),
+    );
+    await reader.store.collection('posts').doc('a').set({ n: 1 });
+    await feed.until((s) => s.size === 1);
+
+    await first.stop({ keepData: true });
+    // While the server is down a second server on the same data takes a write.
+    first = await startTestServer({ dataDir, rules: allowEverything, env: { PORT: port } });
+    const writer = client(first.url);
+    await writer.store.collection('posts').doc('b').set({ n: 2 });
+
+    const fresh = await feed.until((s) => s.size === 2);
+    expect(fresh.docs.map((d) => d.id)).toEqual(['a', 'b']);
+    expect((await one.until((s) => s.size === 1)).docs[0].id).toBe('b');
+    await first.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compareDocs, matches, parseQuery } from '@kavro/protocol/query';
+import type { WireQuery } from '@kavro/protocol/query';
+import { decodeFields } from '@kavro/protocol/value';
+import type { WireMap } from '@kavro/protocol/value';
+import { openDatabase } from './db';
+import type { Db } from './db';
+import { DocumentStore } from './store';
+
+const open = { checkRead: () => null, checkWrite: () => null };
+const ts = (seconds: number, nanoseconds = 0) => ({ $timestamp: { seconds, nanoseconds } });
+
+// Every type in the ordered fields, ties, capitals and characters beyond U+FFFF.
+const fixture: Record<string, WireMap> = {
+  a: { category: 'Gay', datePublished: ts(30), title: 'apple', n: 2 },
+  b: { category: 'Gay', datePublished: ts(10), title: 'Banana', n: 2.5 },
+  c: { category: 'Lesbian', datePublished: ts(20), title: 'cherry', n: -1 },
+  d: { category: 'Gay', datePublished: ts(10), title: '\u{1F600} smile', n: 'two' },
+  e: { category: 'Gay', title: '\uFFFD odd', n: null },
+  f: { category: 'Trans', datePublished: 'yesterday', title: 7, n: true },
+  g: { datePublished: ts(10, 5), title: ['apple'], n: [1, 2] },
+  h: { category: 'Gay', datePublished: ts(-5), title: 'Apple', n: { k: 1 } },
+  i: { category: ['Gay'], datePublished: null, title: 'apricot', n: [1] },
+  j: { category: 'Gay', datePublished: { x: 1 }, title: 'zebra', n: { a: 9 } },
+  k: { category: 'Gay', datePublished: [ts(1)], title: 'Zulu', n: false },
+};
+
+let dir: string;
+let db: Db;
+let store: DocumentStore;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kavro-queries-'));
+  db = openDatabase(dir);
+  store = new DocumentStore(db, open);
+  store.commit(
+    null,
+    Object.entries(fixture).map(([id, data]) => ({ type: 'set', path: `posts/${id}`, data })),
+  );
+  store.commit(null, [{ type: 'set', path: 'posts/a/comments/x', data: { text: 'not in posts' } }]);
+});
+
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function expected(wire: WireQuery): string[] {
+  const query = parseQuery(wire);
+  return Object.entries(fixture)
+    .map(([id, data]) => ({ id, fields: decodeFields(data) }))
+    .filter((d) => matches(query, d.fields))
+    .sort((x, y) => compareDocs(query, x, y))
+    .map((d) => d.id);
+}
+
+describe('queries run in SQL give what the rules of matching and ordering say', () => {
+  const eq = (field: string, value: unknown) => ({
+    field,
+    op: '==' as const,
+    value: value as never,
+  });
+  const ge = (field: string, value: unknown) => ({
+    field,
+    op: '>=' as const,
+    value: value as never,
+  });
+  it.each<[string, Omit<WireQuery, 'collection'>]>([
+    ['the whole collection, by id', {}],
+    ['ordered by a field of mixed types', { orderBy: 'datePublished' }],
+    ['ordered by a field holding arrays and maps', { orderBy: 'n' }],
+    ['== on a string', { filters: [eq('category', 'Gay')] }],
+    ['== on a number, 2 equals 2.0', { filters: [eq('n', 2.0)] }],
+    ['== on an array', { filters: [eq('n', [1, 2])] }],
+    ['== on a map', { filters: [eq('n', { k: 1 })] }],
+    ['== on null', { filters: [eq('n', null)] }],
+    ['== on false', { filters: [eq('n', false)] }],
+    ['== on a timestamp', { filters: [eq('datePublished', ts(10))] }],
+    [
+      '== and an ordering on another field',
+      { filters: [eq('category', 'Gay')], orderBy: 'datePublished' },
+    ],
+    ['>= on a string, strings only', { filters: [ge('title', 'B')] }],
+    ['>= on a string, ordered by it', { filters: [ge('title', 'a')], orderBy: 'title' }],
+    ['>= beyond U+FFFF', { filters: [ge('title', '\uFFFD')] }],
+    ['>= on a number', { filters: [ge('n', 0)] }],
+    ['>= on a timestamp', { filters: [ge('datePublished', ts(10, 1))] }],
+    ['== with >=', { filters: [eq('category', 'Gay'), ge('title', 'a')] }],
+    ['== with >= on the same field', { filters: [eq('title', 'apple'), ge('title', 'a')] }],
+    ['nothing matching', { filters: [eq('category', 'None')] }],
+  ])('%s', (_name, rest) => {
+    const wire = { collection: 'posts', ...rest };
+    expect(store.query(null, parseQuery(wire)).map((d) => d.id)).toEqual(expected(wire));
+  });
+
+  it('keeps sub-collections apart from their parents', () => {
+    expect(
+      store.query(null, parseQuery({ collection: 'posts/a/comments' })).map((d) => d.id),
+    ).toEqual(['x']);
+  });
+});
+
+describe('the app queries come from indexes', () => {
+  it.each<[string, WireQuery]>([
+    ['the home feed', { collection: 'posts', orderBy: 'datePublished' }],
+    [
+      'the LGBTQIA feed of one category',
+      {
+        collection: 'lgbtqia posts',
+        filters: [{ field: 'category', op: '==', value: 'Gay' }],
+        orderBy: 'datePublished',
+      },
+    ],
+    [
+      'the title search',
+      {
+        collection: 'lgbtqia posts',
+        filters: [{ field: 'title', op: '>=', value: 'Ab' }],
+        orderBy: 'title',
+      },
+    ],
+    [
+      'the posts of one member',
+      { collection: 'lgbtqia posts', filters: [{ field: 'uid', op: '==', value: 'u1' }] },
+    ],
+  ])('%s', (_name, wire) => {
+    const plan = store.explain(parseQuery(wire)).join('\n');
+    // A full scan shows as "SCAN <table>" without "USING ... INDEX".
+    for (const line of plan.split('\n')) {
+      if (line.startsWith('SCAN'))
+        expect(line).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY/);
+    }
+    expect(plan).toMatch(/SEARCH|USING/);
+  });
+});
