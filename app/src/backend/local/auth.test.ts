@@ -1,0 +1,94 @@
+// The local adapter's sign-in across reloads and its loss of access when a session ends
+// elsewhere, against a real server.
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForResetLink } from '@kavro/server/core/mail-outbox';
+import { startTestServer } from '@kavro/server/testing';
+import type { TestServer } from '@kavro/server/testing';
+import { memberDocument, uniqueEmail } from '../contract/fixture';
+import type { AuthUser, Backend } from '../types';
+import { memorySessionStorage } from './auth';
+import type { SessionStorage } from './auth';
+import { createLocalBackend } from './index';
+
+let server: TestServer;
+const backends: Backend[] = [];
+
+function device(sessionStorage: SessionStorage): Backend {
+  const b = createLocalBackend({
+    url: server.url,
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    sessionStorage,
+  });
+  backends.push(b);
+  return b;
+}
+
+const firstState = (b: Backend) =>
+  new Promise<AuthUser | null>((resolve) => {
+    const stop = b.auth.onAuthStateChanged((user) => {
+      stop();
+      resolve(user);
+    });
+  });
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await Promise.all(backends.map((b) => b.close()));
+  await server.stop();
+});
+
+describe('the local adapter across reloads', () => {
+  it('restores a stored session before the first state, and the store knows the member', async () => {
+    const storage = memorySessionStorage();
+    const email = uniqueEmail();
+    const before = device(storage);
+    const { user } = await before.auth.createUserWithEmailAndPassword(email, 'secret-1');
+    await before.close();
+
+    const after = device(storage);
+    expect(await firstState(after)).toEqual({ uid: user.uid, email });
+    expect(after.auth.currentUser?.uid).toBe(user.uid);
+    await after.store
+      .collection('users')
+      .doc(user.uid)
+      .set(memberDocument({ uid: user.uid, email }));
+    expect((await after.store.collection('users').doc(user.uid).get()).exists).toBe(true);
+  });
+
+  it('forgets a session ended elsewhere, and a reset cuts off the live queries of every device', async () => {
+    const storage = memorySessionStorage();
+    const email = uniqueEmail();
+    const phone = device(storage);
+    const { user } = await phone.auth.createUserWithEmailAndPassword(email, 'secret-1');
+    await phone.store
+      .collection('users')
+      .doc(user.uid)
+      .set(memberDocument({ uid: user.uid, email }));
+    const errors: string[] = [];
+    let results = 0;
+    phone.store.collection('users').onSnapshot(
+      () => results++,
+      (e) => errors.push(e.code),
+    );
+    await expect.poll(() => results).toBeGreaterThan(0);
+
+    await phone.auth.sendPasswordResetEmail(email);
+    const link = await waitForResetLink(join(server.dataDir, 'outbox'), email);
+    const token = new URL(link).searchParams.get('token')!;
+    const reset = await fetch(`${server.url}/reset-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: 'new-secret' }).toString(),
+    });
+    expect(reset.status).toBe(200);
+    await expect.poll(() => errors).toEqual(['permission-denied']);
+
+    const reloaded = device(storage);
+    expect(await firstState(reloaded)).toBeNull();
+    expect(await storage.load()).toBeNull();
+  });
+});

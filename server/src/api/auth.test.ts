@@ -1,0 +1,142 @@
+// The account routes over HTTP against a real server: what the port's contract cannot see.
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { readOutbox, waitForResetLink } from '../core/mail-outbox';
+import { startTestServer } from '../testing';
+import type { TestServer } from '../testing';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.stop();
+  server = undefined;
+});
+
+async function start(env: Record<string, string> = {}) {
+  server = await startTestServer({ env });
+  return server;
+}
+
+function post(s: TestServer, path: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(`${s.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+async function signUp(s: TestServer, email: string) {
+  const response = await post(s, '/api/auth/signup', { email, password: 'secret-1' });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { uid: string; token: string };
+}
+
+const session = (s: TestServer, token: string) =>
+  fetch(`${s.url}/api/auth/session`, { headers: { Authorization: `Bearer ${token}` } });
+
+function submit(s: TestServer, fields: Record<string, string>) {
+  return fetch(`${s.url}/reset-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+describe('password reset', () => {
+  it('mails a link to a page that sets the password once and ends every session', async () => {
+    const s = await start();
+    const { token: phone } = await signUp(s, 'pat@example.com');
+    expect((await post(s, '/api/auth/reset', { email: 'pat@example.com' })).status).toBe(204);
+    const link = await waitForResetLink(join(s.dataDir, 'outbox'), 'pat@example.com');
+    expect(link.startsWith(`${s.url}/reset-password?token=`)).toBe(true);
+    const token = new URL(link).searchParams.get('token')!;
+
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(await page.text()).toContain('name="password"');
+
+    const weak = await submit(s, { token, password: '12345' });
+    expect(weak.status).toBe(400);
+    expect(await weak.text()).toContain('Password should be at least 6 characters.');
+
+    const done = await submit(s, { token, password: 'new-secret' });
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain('Your password has been changed.');
+    expect((await session(s, phone)).status).toBe(401);
+    const signIn = await post(s, '/api/auth/signin', {
+      email: 'pat@example.com',
+      password: 'new-secret',
+    });
+    expect(signIn.status).toBe(200);
+
+    expect((await submit(s, { token, password: 'again-secret' })).status).toBe(400);
+    expect((await fetch(link)).status).toBe(400);
+  });
+
+  it('answers alike for an unknown address and mails nothing', async () => {
+    const s = await start();
+    expect((await post(s, '/api/auth/reset', { email: 'nobody@example.com' })).status).toBe(204);
+    expect(readOutbox(join(s.dataDir, 'outbox'))).toEqual([]);
+  });
+
+  it('never builds a link on an untrusted Host, and takes the public address when set', async () => {
+    const s = await start();
+    await signUp(s, 'kim@example.com');
+    const hijacked = await post(
+      s,
+      '/api/auth/reset',
+      { email: 'kim@example.com' },
+      { Host: 'evil.example' },
+    );
+    expect(hijacked.status).toBe(204);
+    await s.stop();
+
+    const pub = await start({ KAVRO_PUBLIC_URL: 'https://kavro.example.org/' });
+    await signUp(pub, 'kim@example.com');
+    await post(pub, '/api/auth/reset', { email: 'kim@example.com' }, { Host: 'evil.example' });
+    const link = await waitForResetLink(join(pub.dataDir, 'outbox'), 'kim@example.com');
+    expect(link.startsWith('https://kavro.example.org/reset-password?token=')).toBe(true);
+  });
+
+  it.each([
+    ['no token', '/reset-password'],
+    ['an unknown token', '/reset-password?token=abc'],
+    ['markup in the token', '/reset-password?token=%22%3E%3Cscript%3Ealert(1)%3C/script%3E'],
+  ])('shows the invalid-link page for %s', async (_what, path) => {
+    const s = await start();
+    const response = await fetch(`${s.url}${path}`);
+    expect(response.status).toBe(400);
+    const html = await response.text();
+    expect(html).toContain('This link is invalid');
+    expect(html).not.toContain('<script>');
+  });
+});
+
+describe('limits', () => {
+  it('refuses the requests over the per-address limit the setting gives', async () => {
+    const s = await start({ KAVRO_AUTH_LIMIT_PER_ADDRESS: '2' });
+    const attempt = () =>
+      post(s, '/api/auth/signin', { email: 'pat@example.com', password: 'nope-nope' });
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await (await attempt()).json());
+    expect(answers.map((a: { error: { code: string } }) => a.error.code)).toEqual([
+      'auth/invalid-credential',
+      'auth/invalid-credential',
+      'auth/too-many-requests',
+    ]);
+    expect(answers[2].error.message).toMatch(/^\[auth\/too-many-requests\] /);
+  });
+
+  it.each([
+    ['a missing password', { email: 'pat@example.com' }],
+    ['a password of 5,000 characters', { email: 'pat@example.com', password: 'x'.repeat(5000) }],
+  ])('refuses %s before any work', async (_what, body) => {
+    const s = await start();
+    const response = await post(s, '/api/auth/signup', body);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { code: string } }).error.code).toBe(
+      'invalid-argument',
+    );
+  });
+});
