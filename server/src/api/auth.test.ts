@@ -118,9 +118,10 @@ describe('limits', () => {
     const s = await start({ KAVRO_AUTH_LIMIT_PER_ADDRESS: '2' });
     const attempt = () =>
       post(s, '/api/auth/signin', { email: 'pat@example.com', password: 'nope-nope' });
-    const answers = [];
-    for (let i = 0; i < 3; i++) answers.push(await (await attempt()).json());
-    expect(answers.map((a: { error: { code: string } }) => a.error.code)).toEqual([
+    type Failure = { error: { code: string; message: string } };
+    const answers: Failure[] = [];
+    for (let i = 0; i < 3; i++) answers.push((await (await attempt()).json()) as Failure);
+    expect(answers.map((a) => a.error.code)).toEqual([
       'auth/invalid-credential',
       'auth/invalid-credential',
       'auth/too-many-requests',
