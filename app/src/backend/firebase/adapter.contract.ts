@@ -1,166 +1,118 @@
-// What only the Firebase adapter can get wrong: the conversion of values and sentinels into
-// Firestore's and back, and Firebase's failures turned into the port's texts. Runs on the
-// local emulators; the backend-neutral behaviour is the contract suite's.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+// What only the Firebase adapter can get wrong: values and sentinels converted into
+// Firestore's and back, and Firebase's failures turned into the texts the embedded server
+// gives. The backend-neutral behaviour is the contract suite's.
+import { afterAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '@kavro/protocol/timestamp';
+import { PASSWORD, memberDocument, newId, postDocument, uniqueEmail } from '../contract/fixture';
+import type { BackendFixture } from '../contract/fixture';
 import { arrayRemove, arrayUnion } from '../index';
 import type { Backend } from '../types';
-import { emulatorsOrReason } from './emulators';
-import type { Emulators } from './emulators';
-import { firebaseFixture } from './fixture';
-import type { FirebaseFixture } from './fixture';
 
-const found = await emulatorsOrReason('demo-kavro-adapter');
-const emulators: Emulators | null = 'emulators' in found ? found.emulators : null;
-
-describe.skipIf(!emulators)('the Firebase adapter on the emulators', () => {
-  let fixture: FirebaseFixture;
-
-  beforeAll(() => {
-    fixture = firebaseFixture(emulators!);
-  });
-  afterEach(() => fixture.reset());
-  afterAll(async () => {
-    await fixture.close();
-    await emulators!.stop();
-  });
-
-  async function member(email: string): Promise<{ backend: Backend; uid: string }> {
-    const backend = await fixture.newBackend();
-    const { user } = await backend.auth.createUserWithEmailAndPassword(email, 'secret-123');
-    return { backend, uid: user.uid };
-  }
-
-  function memberDoc(uid: string, email: string) {
-    return {
-      name: '',
-      continent: '',
-      username: '',
-      field: '',
-      country: '',
-      bio: '',
-      role: '',
-      uid,
-      email,
-      photoUrl: '',
-      followers: [],
-      following: [],
-    };
-  }
-
-  it('reads a written Date back as a Timestamp, and applies array sentinels', async () => {
-    const { backend, uid } = await member('ada@example.com');
-    const when = new Date('2026-03-04T05:06:07.089Z');
-    const post = backend.store.collection('posts').doc('p1');
-    await post.set({
-      description: 'd',
-      uid,
-      email: 'ada@example.com',
-      likes: [],
-      name: 'Ada',
-      postId: 'p1',
-      datePublished: when,
-      postUrl: '',
-      photoUrl: '',
-      country: '',
+/** The Firebase adapter's own cases, on clients made by `fixture`. */
+export function adapterContract(fixture: BackendFixture): void {
+  describe('the Firebase adapter', () => {
+    const made: Backend[] = [];
+    afterAll(async () => {
+      await Promise.all(made.map((b) => b.close()));
     });
-    await post.update({ likes: arrayUnion(uid) });
-    await post.update({ likes: arrayUnion(uid) });
-    let read = await post.get();
-    expect(read.get('likes')).toEqual([uid]);
-    const stamp = read.get('datePublished');
-    expect(stamp).toBeInstanceOf(Timestamp);
-    expect((stamp as Timestamp).toDate().getTime()).toBe(when.getTime());
 
-    await post.update({ likes: arrayRemove(uid) });
-    read = await post.get();
-    expect(read.data()).toMatchObject({ likes: [] });
-  });
+    const client = async () => {
+      const backend = await fixture.newBackend();
+      made.push(backend);
+      return backend;
+    };
 
-  it('turns refusals and missing things into the port failures', async () => {
-    const { backend, uid } = await member('bea@example.com');
-    const users = backend.store.collection('users');
-    await users.doc(uid).set(memberDoc(uid, 'bea@example.com'));
-
-    const cases: [string, () => Promise<unknown>, string][] = [
-      [
-        'a report collection read',
-        () => backend.store.collection('Report  posts').get(),
-        '[permission-denied] Missing or insufficient permissions.',
-      ],
-      [
-        "another member's document written",
-        () => users.doc('someone-else').set(memberDoc('someone-else', 'x@example.com')),
-        '[permission-denied] Missing or insufficient permissions.',
-      ],
-      [
-        'a second account on one address',
-        async () =>
-          (await fixture.newBackend()).auth.createUserWithEmailAndPassword(
-            'bea@example.com',
-            'x23456',
-          ),
-        '[auth/email-already-in-use] The email address is already in use by another account.',
-      ],
-      [
-        'a wrong password',
-        async () =>
-          (await fixture.newBackend()).auth.signInWithEmailAndPassword(
-            'bea@example.com',
-            'nope-nope',
-          ),
-        '[auth/invalid-credential] The supplied auth credential is incorrect, malformed or has expired.',
-      ],
-      [
-        'an unknown address',
-        async () =>
-          (await fixture.newBackend()).auth.signInWithEmailAndPassword(
-            'nobody@example.com',
-            'x23456',
-          ),
-        '[auth/invalid-credential] The supplied auth credential is incorrect, malformed or has expired.',
-      ],
-      [
-        'a weak password',
-        async () =>
-          (await fixture.newBackend()).auth.createUserWithEmailAndPassword(
-            'cy@example.com',
-            '12345',
-          ),
-        '[auth/weak-password] Password should be at least 6 characters.',
-      ],
-      [
-        'a malformed address',
-        async () =>
-          (await fixture.newBackend()).auth.createUserWithEmailAndPassword(
-            'not-an-address',
-            'x23456',
-          ),
-        '[auth/invalid-email] The email address is badly formatted.',
-      ],
-    ];
-    for (const [what, attempt, text] of cases) {
-      await expect(attempt(), what).rejects.toMatchObject({ message: text });
+    async function member(tag: string) {
+      const backend = await client();
+      const email = uniqueEmail(tag);
+      const { user } = await backend.auth.createUserWithEmailAndPassword(email, PASSWORD);
+      await backend.store
+        .collection('users')
+        .doc(user.uid)
+        .set(memberDocument({ ...user, email }));
+      return { backend, uid: user.uid, email };
     }
-    // Asking for a reset never tells whether the address has an account.
-    await expect(backend.auth.sendPasswordResetEmail('nobody@example.com')).resolves.toBe(
-      undefined,
-    );
-  });
 
-  it('reads a missing field or document as a not-found failure', async () => {
-    const { backend, uid } = await member('cyd@example.com');
-    const users = backend.store.collection('users');
-    await users.doc(uid).set(memberDoc(uid, 'cyd@example.com'));
-    const present = await users.doc(uid).get();
-    const missing = await users.doc('nobody').get();
-    expect(missing.exists).toBe(false);
-    expect(missing.data()).toBeUndefined();
-    expect(() => present.get('username2')).toThrow(/^\[not-found\] /);
-    expect(() => missing.get('uid')).toThrow(/^\[not-found\] /);
-  });
-});
+    it('reads a written Date back as a Timestamp, and applies array sentinels', async () => {
+      const author = await member('author');
+      const id = newId();
+      const when = new Date(Date.UTC(2026, 2, 4, 5, 6, 7, 89));
+      const post = author.backend.store.collection('posts').doc(id);
+      await post.set({ ...postDocument('posts', author, id), datePublished: when });
+      await post.update({ likes: arrayUnion(author.uid) });
+      await post.update({ likes: arrayUnion(author.uid) });
 
-if (!emulators) {
-  console.log(`Firebase adapter: hosted half not run: ${(found as { reason: string }).reason}.`);
+      const read = await post.get();
+      expect(read.get('likes')).toEqual([author.uid]);
+      const stamp = read.get('datePublished');
+      expect(stamp).toBeInstanceOf(Timestamp);
+      expect((stamp as Timestamp).toMillis()).toBe(when.getTime());
+
+      await post.update({ likes: arrayRemove(author.uid) });
+      const feed = await author.backend.store
+        .collection('posts')
+        .where('datePublished', '>=', Timestamp.fromDate(when))
+        .get();
+      expect(feed.docs.map((d) => d.data())).toMatchObject([{ postId: id, likes: [] }]);
+    });
+
+    it('words failures as the embedded server does', async () => {
+      const known = await member('known');
+      const signedOut = await client();
+      const invalidCredential =
+        '[auth/invalid-credential] The supplied auth credential is incorrect, malformed or has expired.';
+      const cases: [string, () => Promise<unknown>, string][] = [
+        [
+          'a signed-out read',
+          () => signedOut.store.collection('users').get(),
+          '[permission-denied] Missing or insufficient permissions.',
+        ],
+        [
+          'an update of a missing document',
+          () => known.backend.store.collection('posts').doc(newId()).update({ likes: [] }),
+          '[not-found] No document to update.',
+        ],
+        [
+          'a field the document lacks',
+          async () => (await known.backend.store.collection('users').doc(known.uid).get()).get('x'),
+          `[not-found] The field "x" does not exist in users/${known.uid}.`,
+        ],
+        [
+          'a second account on one address',
+          () => signedOut.auth.createUserWithEmailAndPassword(known.email, PASSWORD),
+          '[auth/email-already-in-use] The email address is already in use by another account.',
+        ],
+        [
+          'a wrong password',
+          () => signedOut.auth.signInWithEmailAndPassword(known.email, 'wrong-password'),
+          invalidCredential,
+        ],
+        [
+          'an unknown address',
+          () => signedOut.auth.signInWithEmailAndPassword(uniqueEmail('nobody'), PASSWORD),
+          invalidCredential,
+        ],
+        [
+          'a weak password',
+          () => signedOut.auth.createUserWithEmailAndPassword(uniqueEmail(), '12345'),
+          '[auth/weak-password] Password should be at least 6 characters.',
+        ],
+        [
+          'a malformed address',
+          () => signedOut.auth.createUserWithEmailAndPassword('not-an-address', PASSWORD),
+          '[auth/invalid-email] The email address is badly formatted.',
+        ],
+      ];
+      for (const [what, attempt, text] of cases) {
+        await expect(attempt(), what).rejects.toMatchObject({ message: text });
+      }
+    });
+
+    it('accepts a reset request for an unknown address like one for a member', async () => {
+      const signedOut = await client();
+      await expect(
+        signedOut.auth.sendPasswordResetEmail(uniqueEmail('nobody')),
+      ).resolves.toBeUndefined();
+    });
+  });
 }

@@ -23,7 +23,8 @@ const explanations: Record<string, string> = {
 };
 
 // Codes Firebase splits finer than the port does. A wrong password and an unknown address
-// must read the same, or the answer tells who has an account.
+// must read the same, or the answer tells who has an account. Storage keeps its own codes,
+// as the embedded file store does.
 const aliases: Record<string, string> = {
   'auth/wrong-password': 'auth/invalid-credential',
   'auth/user-not-found': 'auth/invalid-credential',
@@ -31,12 +32,6 @@ const aliases: Record<string, string> = {
   'auth/missing-password': 'auth/weak-password',
   'auth/missing-email': 'auth/invalid-email',
   'auth/network-request-failed': 'unavailable',
-  'storage/unauthorized': 'permission-denied',
-  'storage/unauthenticated': 'unauthenticated',
-  'storage/object-not-found': 'not-found',
-  'storage/quota-exceeded': 'resource-exhausted',
-  'storage/retry-limit-exceeded': 'unavailable',
-  'storage/canceled': 'aborted',
   cancelled: 'aborted',
   'deadline-exceeded': 'unavailable',
   'data-loss': 'internal',

@@ -1,22 +1,12 @@
 // The Firebase adapter wired to local emulators, for the backend-neutral suites.
 import { setLogLevel } from 'firebase/app';
+import type { BackendFixture } from '../contract/fixture';
 import type { Backend } from '../types';
 import type { Emulators } from './emulators';
 import { createFirebaseBackend } from './index';
 
-/** A backend-neutral test fixture: fresh backends on one set of emulators. */
-export interface FirebaseFixture {
-  readonly name: string;
-  /** A new client, as a second device of a member or another member would be. */
-  newBackend(): Promise<Backend>;
-  /** Forgets every document and account, between cases. */
-  reset(): Promise<void>;
-  /** Closes every client made; the emulators stay up for the next file's run. */
-  close(): Promise<void>;
-}
-
 /** Clients of the Firebase adapter talking to `emulators`. */
-export function firebaseFixture(emulators: Emulators): FirebaseFixture {
+export function firebaseFixture(emulators: Emulators): BackendFixture & { reset(): Promise<void> } {
   // Refusals are what many cases expect; the SDK would log each one as an error.
   setLogLevel('silent');
   const open = new Set<Backend>();
@@ -44,7 +34,7 @@ export function firebaseFixture(emulators: Emulators): FirebaseFixture {
       return backend;
     },
     async reset() {
-      // Clients of the previous case hold sign-ins and listeners the reset would orphan.
+      // Open clients hold sign-ins and listeners the reset would orphan.
       await closeAll();
       await emulators.reset();
     },

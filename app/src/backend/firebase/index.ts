@@ -1,6 +1,6 @@
 // The port over the Firebase JS SDK: Authentication, Cloud Firestore and Cloud Storage of
 // one hosted project (or of the local emulators standing in for it).
-import { deleteApp, getApps, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
@@ -36,8 +36,9 @@ let instances = 0;
 export function createFirebaseBackend(options: FirebaseOptions): Backend {
   const { emulators, ...project } = options;
   // The first backend is the default app, whose saved sign-in a reload finds again; further
-  // ones (several members in one test) each get an app of their own.
-  const name = getApps().length === 0 ? undefined : `kavro-${++instances}`;
+  // ones (several members in one test) each get an app of their own. A name is never used
+  // twice: Auth keeps a sign-in per app name, and a new client must start signed out.
+  const name = instances++ === 0 ? undefined : `kavro-${instances}`;
   const app = initializeApp(project, name);
   const auth = getAuth(app);
   const db = getFirestore(app);

@@ -224,11 +224,6 @@ export class FirestoreStore implements DocumentStore {
     return new FirestoreCollection(collection(this.db, path));
   }
 
-  /** A document by its full path, e.g. `'posts/<id>/comments/<id>'`. */
-  doc(path: string): DocumentReference {
-    return new FirestoreDocument(doc(this.db, path));
-  }
-
   batch(): WriteBatch {
     return new FirestoreBatch(writeBatch(this.db));
   }
