@@ -92,11 +92,11 @@ describe.each(variants)('$collection', (v) => {
   });
 
   it('keeps two posts of one member at two image paths', async () => {
-    const first = await newPost(v, `first ${v.collection}`, photo('jpg'));
-    const second = await newPost(v, `second ${v.collection}`, photo('png'));
+    const first = await newPost(v, `first ${v.collection}`, photo('png'));
+    const second = await newPost(v, `second ${v.collection}`, photo('webp'));
     expect(first.postUrl).not.toBe(second.postUrl);
-    expect(await bytesAt(first.postUrl as string)).toEqual(stripMetadata(photo('jpg')).bytes);
-    expect(await bytesAt(second.postUrl as string)).toEqual(stripMetadata(photo('png')).bytes);
+    expect(await bytesAt(first.postUrl as string)).toEqual(stripMetadata(photo('png')).bytes);
+    expect(await bytesAt(second.postUrl as string)).toEqual(stripMetadata(photo('webp')).bytes);
   });
 
   it('reports a write the store refuses, and writes nothing', async () => {
