@@ -114,7 +114,13 @@ describe.each(variants)('$collection', (v) => {
       .collection(v.collection)
       .doc(post.postId as string)
       .collection('comments');
-    expect(await v.comment(post.postId as string, '')).toBe('Please enter text');
+    const seam = observed(backend);
+    let memberRead = false;
+    seam.afterNextRead(async () => (memberRead = true));
+    expect(await on(seam.backend, () => v.comment(post.postId as string, ''))).toBe(
+      'Please enter text',
+    );
+    expect(memberRead).toBe(true);
     expect((await comments.get()).size).toBe(0);
 
     expect(await v.comment(post.postId as string, '   ')).toBe('success');
