@@ -1,5 +1,5 @@
 import { v1 as uuidv1 } from 'uuid';
-import { arrayRemove, arrayUnion, getBackend } from '../backend';
+import { BackendError, arrayRemove, arrayUnion, getBackend } from '../backend';
 import type { DocumentData, DocumentSnapshot } from '../backend';
 import { LGBTQIAPostModel, LGBTQIAPostcomment } from '../model/lgbtqia_post_model';
 import { PostModel, Postcomment } from '../model/post_model';
@@ -12,8 +12,8 @@ import { StorageMethods } from './storage_methods';
 type UserText = Exclude<keyof UserFields, 'uid' | 'followers' | 'following'>;
 
 /**
- * The member document rewritten whole: `changes` as given, every other field as stored (each
- * must be text, and the two lists lists).
+ * The member document rewritten whole: `changes` as given, every other field as stored (text
+ * fields must hold text; a stored null list reads as empty).
  */
 function rewrittenUser(
   snap: DocumentSnapshot,
@@ -145,7 +145,10 @@ export class FireStoreMethods {
       const snap = await users.doc(uid).get();
       const following = snap.get('following');
       if (!Array.isArray(following)) {
-        throw new Error(`The field "following" of ${snap.path} is not a list.`);
+        throw new BackendError(
+          'invalid-argument',
+          `The field "following" of ${snap.path} is not a list.`,
+        );
       }
       const change = following.includes(followId) ? arrayRemove : arrayUnion;
       await this.store
