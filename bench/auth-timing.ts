@@ -26,7 +26,8 @@ function summary(samples: number[]): string {
 }
 
 const signUps: number[] = [];
-for (let i = 0; i < 10; i++) signUps.push(await timed('/api/auth/signup', `m${i}@example.com`, 'secret-1'));
+for (let i = 0; i < 10; i++)
+  signUps.push(await timed('/api/auth/signup', `m${i}@example.com`, 'secret-1'));
 
 const wrong: number[] = [];
 const unknown: number[] = [];
