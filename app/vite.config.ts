@@ -8,13 +8,23 @@ import react from '@vitejs/plugin-react';
 const sideEffectFree =
   /[\\/]node_modules[\\/](@ionic[\\/](core|react)|ionicons|@stencil)[\\/].*\.m?js$/;
 
+// A few of @ionic/react's own component definitions are plain calls without a purity note, so
+// the bundler keeps them (and the Ionic components they reach) even when nothing uses them.
+const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const unmarkedDefinition = /^const (\w+) = (createForwardRef|createReactComponent|React\.memo)\(/gm;
+
 /** Marks Ionic's own modules free of side effects as they are loaded. */
 function ionicSideEffectFree(): Plugin {
   return {
     name: 'kavro-ionic-side-effect-free',
     transform: {
       filter: { id: sideEffectFree },
-      handler: () => ({ moduleSideEffects: false }),
+      handler: (code: string, id: string) => ({
+        code: ionicReactIndex.test(id)
+          ? code.replace(unmarkedDefinition, 'const $1 = /*@__PURE__*/ $2(')
+          : code,
+        moduleSideEffects: false,
+      }),
     },
   };
 }
@@ -26,6 +36,8 @@ export default defineConfig({
     proxy: {
       '/api': { target: 'http://localhost:8080', ws: true },
       '/files': 'http://localhost:8080',
+      // The page a mailed password reset link opens is the server's own.
+      '/reset-password': 'http://localhost:8080',
     },
   },
 });
