@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { lockClosed, mail } from 'ionicons/icons';
 import { Loginpage } from '../page/login_page';
@@ -17,7 +17,7 @@ import {
   Row,
   TextLink,
 } from '../widget/onboarding_parts';
-import { CreateAccounttwo } from './create_accounttwo';
+import { CreateAccounttwoScreen } from './lazy_steps';
 
 /** Sign-up step one: creates the account (which signs the visitor in). */
 export function CreateAccountone() {
@@ -32,6 +32,8 @@ export function CreateAccountone() {
     password: null,
   });
 
+  useEffect(() => CreateAccounttwoScreen.preload(), []);
+
   async function signUpUser() {
     const found = { email: validateEmail(email), password: validatepassword(password) };
     setErrors(found);
@@ -40,7 +42,7 @@ export function CreateAccountone() {
     const result = await new AuthMethods().signUpUser(email, password);
     if (!mounted.current) return;
     setBusy(false);
-    if (result === 'success') navigation.replace(<CreateAccounttwo />);
+    if (result === 'success') navigation.replace(<CreateAccounttwoScreen />);
     showSnackBar(result);
   }
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { earth, globe, person, personCircle } from 'ionicons/icons';
 import { FireStoreMethods } from '../services/firestore_methods';
@@ -7,7 +7,7 @@ import { useNavigation } from '../utils/navigation';
 import { showSnackBar } from '../utils/utils';
 import { MyTextField } from '../widget/my_text_field';
 import { ActionButton, CircleLogo, Gap } from '../widget/onboarding_parts';
-import { CreateAccountthree } from './create_accountthree';
+import { CreateAccountthreeScreen } from './lazy_steps';
 import { validatcontinent, validatcountry, validatname, validatusername } from './validators';
 import './create_account.css';
 
@@ -29,6 +29,8 @@ export function CreateAccounttwo() {
     continent: null,
   });
 
+  useEffect(() => CreateAccountthreeScreen.preload(), []);
+
   async function signUpUser() {
     const found: Errors = {
       name: validatname(name),
@@ -42,7 +44,7 @@ export function CreateAccounttwo() {
     const result = await new FireStoreMethods().signUpUserA(continent, country, name, username);
     if (!mounted.current) return;
     setBusy(false);
-    if (result === 'success') navigation.replace(<CreateAccountthree />);
+    if (result === 'success') navigation.replace(<CreateAccountthreeScreen />);
     showSnackBar(result);
   }
 

@@ -69,7 +69,8 @@ export function MyTextField({
         )}
         <input
           className="my-text-field__input"
-          type={isPass ? 'password' : keyboardType === 'emailAddress' ? 'email' : 'text'}
+          // Never type="email": browsers strip its blanks, and the text must stay as typed.
+          type={isPass ? 'password' : 'text'}
           inputMode={inputModes[keyboardType]}
           autoCapitalize={keyboardType === 'name' ? 'words' : 'off'}
           autoCorrect="off"

@@ -1,0 +1,192 @@
+// The home feed across two phones: posting, liking, deleting, reporting, wide screens.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, startHarness } from './harness';
+import type { Harness, Member } from './harness';
+import { cardOf, countDocs, png, popsOf, recordPops, writePost } from './feed_steps';
+
+let h: Harness;
+let ada: Member;
+let bo: Member;
+let adaPhone: Page;
+let boPhone: Page;
+
+beforeAll(async () => {
+  h = await startHarness();
+  ada = await h.createMember({ name: 'Ada Stone', username: 'ada' });
+  bo = await h.createMember({ name: 'Bo Reyes', username: 'bo' });
+  await writePost(h, bo, { description: 'first of all' });
+  adaPhone = await h.newPhone();
+  await recordPops(adaPhone);
+  await adaPhone.goto(h.url);
+  await signIn(adaPhone, ada.email, ada.password);
+  boPhone = await h.newPhone();
+  await recordPops(boPhone);
+  await boPhone.goto(h.url);
+  await signIn(boPhone, bo.email, bo.password);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+async function openCreatePost(page: Page) {
+  await page.getByRole('button', { name: 'Create post' }).click();
+  await page.getByRole('heading', { name: 'Create post' }).waitFor();
+}
+
+/** Picks `photo` from the gallery, or cancels the picker when `photo` is null. */
+async function pickPhoto(page: Page, photo: Buffer | null) {
+  await page.getByRole('button', { name: 'Choose a photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles(photo ? { name: 'p.png', mimeType: 'image/png', buffer: photo } : []);
+}
+
+const sentPhoto = (page: Page) =>
+  page.getByRole('img', { name: 'Picked photo' }).evaluate((img: HTMLImageElement) => {
+    return img.complete ? img.naturalWidth : -1;
+  });
+
+describe('posting', () => {
+  it('shows a new post at the end of the other phone’s feed by itself', async () => {
+    await cardOf(boPhone, 'first of all').waitFor();
+    await openCreatePost(adaPhone);
+    await pickPhoto(adaPhone, png(4, 3, [200, 30, 30]));
+    await adaPhone.getByRole('textbox', { name: 'Description' }).fill('Sunset at the pier');
+    await adaPhone.getByRole('button', { name: 'Post', exact: true }).click();
+    await adaPhone.getByText('Posted!').waitFor();
+    await adaPhone.getByRole('heading', { name: 'Create post' }).waitFor({ state: 'hidden' });
+
+    const last = boPhone.locator('article.post-card').last();
+    await expect.poll(() => last.textContent()).toContain('Sunset at the pier');
+    await expect.poll(() => last.textContent()).toContain('Ada Stone');
+    // Posts carry no username: the header's second line says so.
+    expect(await last.textContent()).toContain('username');
+  });
+
+  it('refuses to post without a photo, writing nothing and ending the busy state', async () => {
+    const before = countDocs(h, 'posts');
+    await openCreatePost(adaPhone);
+    await adaPhone.getByRole('button', { name: 'Post', exact: true }).click();
+    await adaPhone.getByText('Please choose a photo to post').waitFor();
+    await adaPhone.locator('ion-progress-bar').waitFor({ state: 'detached' });
+    expect(countDocs(h, 'posts')).toBe(before);
+    await adaPhone.getByRole('button', { name: 'Close' }).click();
+    await adaPhone.getByRole('heading', { name: 'Create post' }).waitFor({ state: 'hidden' });
+  });
+
+  it('sends the last photo picked, keeps it when the picker is cancelled, accepts no text', async () => {
+    await openCreatePost(adaPhone);
+    await pickPhoto(adaPhone, png(2, 2, [0, 0, 200]));
+    await expect.poll(() => sentPhoto(adaPhone)).toBe(2);
+    await pickPhoto(adaPhone, png(6, 2, [0, 200, 0]));
+    await expect.poll(() => sentPhoto(adaPhone)).toBe(6);
+    await pickPhoto(adaPhone, null);
+    await expect.poll(() => sentPhoto(adaPhone)).toBe(6);
+
+    const before = countDocs(h, 'posts');
+    await adaPhone.getByRole('button', { name: 'Post', exact: true }).click();
+    await adaPhone.getByText('Posted!').waitFor();
+    await expect.poll(() => countDocs(h, 'posts')).toBe(before + 1);
+
+    // The newest card, on the other phone: empty description, the 6-wide photo.
+    const photo = boPhone
+      .locator('article.post-card')
+      .last()
+      .getByRole('img', { name: 'Post photo' });
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(6);
+    expect(
+      await boPhone.locator('article.post-card').last().locator('.post-description').textContent(),
+    ).toBe('');
+  });
+});
+
+describe('a post card', () => {
+  it('counts likes 0 → 1 → 0 on both phones and pops the heart when the liked state flips', async () => {
+    await writePost(h, ada, { description: 'likeable' });
+    const onAda = cardOf(adaPhone, 'likeable');
+    const onBo = cardOf(boPhone, 'likeable');
+    await onBo.getByText('0 likes').waitFor();
+
+    await onBo.getByRole('button', { name: 'Like' }).click();
+    await onBo.getByText('1 likes').waitFor();
+    await onAda.getByText('1 likes').waitFor();
+    await expect.poll(() => popsOf(boPhone)).toEqual(['likeable']);
+
+    await onBo.getByRole('button', { name: 'Like' }).click();
+    await onBo.getByText('0 likes').waitFor();
+    await onAda.getByText('0 likes').waitFor();
+    await expect.poll(() => popsOf(boPhone)).toEqual(['likeable', 'likeable']);
+    // Bo's likes leave Ada's own liked state as it was: her heart stays still.
+    expect(await popsOf(adaPhone)).toEqual([]);
+
+    // The author likes her own post from another device: her open phone pops.
+    const device = h.device();
+    await device.auth.signInWithEmailAndPassword(ada.email, ada.password);
+    const postId = await onAda.getAttribute('data-post-id');
+    await device.store
+      .collection('posts')
+      .doc(postId!)
+      .update({ likes: [ada.uid] });
+    await onAda.getByText('1 likes').waitFor();
+    await expect.poll(() => popsOf(adaPhone)).toEqual(['likeable']);
+  });
+
+  it('offers deletion to the author only, and a deletion leaves both feeds', async () => {
+    await writePost(h, ada, { description: 'short-lived' });
+    const onAda = cardOf(adaPhone, 'short-lived');
+    const onBo = cardOf(boPhone, 'short-lived');
+    await onBo.waitFor();
+    expect(await onBo.getByRole('button', { name: 'Delete post' }).count()).toBe(0);
+
+    await onAda.getByRole('button', { name: 'Delete post' }).click();
+    const dialog = adaPhone.getByRole('alertdialog');
+    expect(await dialog.locator('.alert-title').textContent()).toBe('Delete your  post');
+    expect(await dialog.locator('.alert-message').textContent()).toBe(
+      'Are  you sure you want to delete this post?',
+    );
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await onAda.waitFor();
+
+    await onAda.getByRole('button', { name: 'Delete post' }).click();
+    await adaPhone.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await onAda.waitFor({ state: 'detached' });
+    await onBo.waitFor({ state: 'detached' });
+  });
+
+  it('writes one report per successful tap and then disables the button', async () => {
+    await writePost(h, ada, { description: 'reportable' });
+    const report = cardOf(boPhone, 'reportable').getByRole('button', { name: 'Report' });
+    const before = countDocs(h, 'Report  posts');
+    await report.click();
+    await boPhone.getByText('Succesful Reported!').waitFor();
+    await expect.poll(() => report.isDisabled()).toBe(true);
+    expect(countDocs(h, 'Report  posts')).toBe(before + 1);
+  });
+});
+
+describe('on a wide screen', () => {
+  it.each([
+    [601, 15, 180.3],
+    [600, 0, 0],
+  ])('at %d wide, feed rows keep %d above and %d on each side', async (width, vertical, side) => {
+    await adaPhone.setViewportSize({ width, height: 844 });
+    const row = adaPhone.locator('.home-feed-row').first();
+    const padding = () =>
+      row.evaluate((el) => {
+        const style = getComputedStyle(el);
+        const sides = [
+          style.paddingTop,
+          style.paddingRight,
+          style.paddingBottom,
+          style.paddingLeft,
+        ];
+        return sides.map((v) => Math.round(parseFloat(v) * 10) / 10);
+      });
+    await expect.poll(padding).toEqual([vertical, side, vertical, side]);
+  });
+});

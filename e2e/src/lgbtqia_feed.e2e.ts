@@ -1,0 +1,181 @@
+// The LGBTQIA tab: the feed in date order, its category filter, and the create sheet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness } from './harness';
+import type { Harness, Member } from './harness';
+import { countDocs, phoneOf, png } from './feed_steps';
+import { cardTitles, eventually, filterBy, writeLgbtqiaPosts } from './lgbtqia_steps';
+import { snackBar } from './ui';
+
+let h: Harness;
+let ada: Member;
+let bo: Member;
+let phone: Page;
+const debugLines: string[] = [];
+
+beforeAll(async () => {
+  h = await startHarness();
+  ada = await h.createMember({ name: 'Ada Stone' });
+  bo = await h.createMember({ name: 'Bo Reyes' });
+  await writeLgbtqiaPosts(h, ada, [
+    { title: 'Harbour walk', category: 'Gay' },
+    { title: 'Book club', category: 'Lesbian' },
+  ]);
+  await writeLgbtqiaPosts(h, bo, [{ title: 'Night swim', category: 'Gay' }]);
+  phone = await phoneOf(h, ada);
+  phone.on('console', (m) => m.type() === 'debug' && debugLines.push(m.text()));
+  await phone.getByRole('tab', { name: 'LGBTQIA' }).click();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const everyTitle = () => cardTitles(phone);
+
+describe('the feed', () => {
+  it('lists every post oldest first and shows a new one at the end by itself', async () => {
+    await eventually(everyTitle).toEqual(['Harbour walk', 'Book club', 'Night swim']);
+    await writeLgbtqiaPosts(h, bo, [{ title: 'Dawn run', category: 'Bisexual' }]);
+    await eventually(everyTitle).toEqual(['Harbour walk', 'Book club', 'Night swim', 'Dawn run']);
+  });
+
+  it('narrows to one category; Close keeps the filter, Cancel Filter clears it', async () => {
+    await filterBy(phone, 'Gay');
+    await eventually(everyTitle).toEqual(['Harbour walk', 'Night swim']);
+    expect(debugLines).toContain('Selected LGBTQIA Category: Gay');
+
+    await filterBy(phone, 'Close');
+    await eventually(everyTitle).toEqual(['Harbour walk', 'Night swim']);
+
+    await filterBy(phone, 'Intersex');
+    await phone.getByText('There are no post available', { exact: true }).waitFor();
+    expect(await everyTitle()).toEqual([]);
+
+    await filterBy(phone, 'Cancel Filter');
+    await eventually(everyTitle).toHaveLength(4);
+    // Cancelling with nothing chosen changes nothing.
+    await filterBy(phone, 'Cancel Filter');
+    await eventually(everyTitle).toHaveLength(4);
+  });
+
+  it('forgets the chosen category when the member leaves the tab', async () => {
+    await filterBy(phone, 'Lesbian');
+    await eventually(everyTitle).toEqual(['Book club']);
+    await phone.getByRole('tab', { name: 'home' }).click();
+    await phone.getByRole('tab', { name: 'LGBTQIA' }).click();
+    await eventually(everyTitle).toHaveLength(4);
+  });
+});
+
+describe('member data', () => {
+  it('logs one line, and shows nothing, for a member document whose country is not text', async () => {
+    const cy = await h.createMember({ name: 'Cy Moreau' });
+    const device = h.device();
+    await device.auth.signInWithEmailAndPassword(cy.email, cy.password);
+    await device.store.collection('users').doc(cy.uid).update({ country: 7 });
+    const cyPhone = await phoneOf(h, cy);
+    const lines: string[] = [];
+    cyPhone.on('console', (m) => m.type() === 'debug' && lines.push(m.text()));
+    await cyPhone.getByRole('tab', { name: 'LGBTQIA' }).click();
+    await eventually(() => cardTitles(cyPhone)).toHaveLength(4);
+    await eventually(() =>
+      lines.filter((l) => l.startsWith('Error fetching user data: ')),
+    ).toHaveLength(1);
+    expect(await cyPhone.locator('ion-toast').count()).toBe(0);
+    await cyPhone.context().close();
+  });
+});
+
+describe('creating a post', () => {
+  const sheet = () => phone.locator('section[aria-label="Create LGBTQIA post"]');
+  const input = (name: string) => sheet().getByRole('textbox', { name, exact: true });
+  const errorsUnder = () =>
+    sheet()
+      .locator('.create-lgbtqia__field')
+      .evaluateAll((fields) =>
+        fields.map((f) => f.querySelector('.create-lgbtqia__error')?.textContent ?? ''),
+      );
+
+  async function openSheet() {
+    await phone.getByRole('button', { name: 'Create LGBTQIA post' }).click();
+    await sheet().getByRole('heading', { name: 'Create a  post' }).waitFor();
+  }
+  async function closeSheet() {
+    await sheet().getByRole('button', { name: 'Back' }).click();
+    await sheet().waitFor({ state: 'detached' });
+  }
+  async function chooseCategory(name: string) {
+    await input('LGBTQIA Category').click();
+    const dialog = phone.locator('ion-modal.lgbtqia-category-dialog');
+    await dialog.getByRole('button', { name, exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+  }
+  const post = () => sheet().getByRole('button', { name: 'Post', exact: true }).click();
+
+  it('checks every input on a fresh sheet: title and description, not the category', async () => {
+    await openSheet();
+    expect(await input('LGBTQIA Category').inputValue()).toBe('Select  Category');
+    await post();
+    await eventually(errorsUnder).toEqual(['Please fill the field', '', 'Please fill the field']);
+    expect(countDocs(h, 'lgbtqia posts')).toBe(4);
+    await closeSheet();
+  });
+
+  it('writes nothing without a photo, and says so', async () => {
+    await openSheet();
+    await input('Title').fill('No photo');
+    await input('description').fill('   ');
+    await post();
+    await snackBar(phone, 'Please choose a photo to post').waitFor();
+    expect(await errorsUnder()).toEqual(['', '', '']);
+    expect(countDocs(h, 'lgbtqia posts')).toBe(4);
+    await closeSheet();
+  });
+
+  it('takes the category chosen last, and a title of at most 30 characters', async () => {
+    await openSheet();
+    await chooseCategory('Gay');
+    expect(await input('LGBTQIA Category').inputValue()).toBe('Gay');
+    await chooseCategory('Queer / questioning');
+    expect(await input('LGBTQIA Category').inputValue()).toBe('Queer / questioning');
+    await input('Title').pressSequentially('t'.repeat(31));
+    expect(await input('Title').inputValue()).toBe('t'.repeat(30));
+    await closeSheet();
+  });
+
+  it('posts "Select  Category" when none was chosen; the post shows at the end', async () => {
+    await openSheet();
+    await sheet().getByRole('button', { name: 'Choose a photo' }).click();
+    const chooser = phone.waitForEvent('filechooser');
+    await phone.getByRole('button', { name: 'Choose from Gallery' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png(6, 4, [120, 40, 200]) });
+    await sheet().getByRole('img', { name: 'Picked photo' }).waitFor();
+    await input('Title').fill('Rainbow picnic');
+    await input('description').fill('  Bring   a blanket  ');
+    await post();
+    await snackBar(phone, 'Posted!').waitFor();
+    await sheet().waitFor({ state: 'detached' });
+    await eventually(everyTitle).toHaveLength(5);
+    expect((await everyTitle()).at(-1)).toBe('Rainbow picnic');
+
+    const device = h.device();
+    await device.auth.signInWithEmailAndPassword(ada.email, ada.password);
+    const stored = await device.store
+      .collection('lgbtqia posts')
+      .where('title', '==', 'Rainbow picnic')
+      .get();
+    expect(stored.docs.map((d) => d.data())).toMatchObject([
+      { category: 'Select  Category', description: '  Bring   a blanket  ', uid: ada.uid },
+    ]);
+
+    // The next opening starts afresh.
+    await openSheet();
+    expect(await input('Title').inputValue()).toBe('');
+    expect(await input('LGBTQIA Category').inputValue()).toBe('Select  Category');
+    expect(await sheet().getByRole('img', { name: 'Picked photo' }).count()).toBe(0);
+    await closeSheet();
+  });
+});

@@ -1,0 +1,68 @@
+// The password reset screen, the mailed link, and signing in with the new password.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resetLinkFor, signIn, startHarness } from './harness';
+import type { Harness } from './harness';
+import { eventually, fieldErrors, systemBack, topScreen } from './ui';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+describe('password reset', () => {
+  it('sends a trimmed address, keeps its input, and the link sets a password that signs in', async () => {
+    const member = await h.createMember();
+    const page = await h.openApp();
+    await page.getByRole('button', { name: 'Sign In.' }).click();
+    await page.getByRole('button', { name: 'Forgot password ?' }).click();
+    await page.getByText('Reset Your Password', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await eventually(() => fieldErrors(page)).toEqual(['Please fill in this field']);
+
+    const typed = `  ${member.email}  `;
+    await page.getByLabel('Enter your Email').fill(typed);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const dialog = page.getByText('Password reset link sent! Check your email');
+    await dialog.filter({ visible: true }).waitFor();
+    await expect(page.getByLabel('Enter your Email').inputValue()).resolves.toBe(typed);
+    await systemBack(page); // closes the dialog only
+    await dialog.filter({ visible: true }).waitFor({ state: 'detached' });
+    await page.getByText('Reset Your Password', { exact: true }).waitFor();
+
+    const link = await waitForLink(member.email);
+    const mailPage = await h.newPhone();
+    await mailPage.goto(link);
+    await mailPage.getByLabel('New password').fill('fresh-Password-9');
+    await mailPage.getByRole('button', { name: 'Save' }).click();
+    await mailPage.getByText('Your password has been changed.', { exact: false }).waitFor();
+
+    const phone = await h.openApp();
+    await signIn(phone, member.email, 'fresh-Password-9');
+  });
+
+  it('" go back" opens a login screen over it, and closing that returns to it', async () => {
+    const page = await h.openApp();
+    await page.getByRole('button', { name: 'Sign In.' }).click();
+    await page.getByRole('button', { name: 'Forgot password ?' }).click();
+    await page.getByLabel('Enter your Email').fill('someone@kavro.test');
+    await page.getByRole('button', { name: 'go back' }).click();
+    await topScreen(page).getByText('Enter your password').waitFor();
+    await systemBack(page);
+    await topScreen(page).getByText('Reset Your Password', { exact: true }).waitFor();
+    await expect(page.getByLabel('Enter your Email').inputValue()).resolves.toBe(
+      'someone@kavro.test',
+    );
+  });
+});
+
+/** The link lands in the outbox once the server has written the mail. */
+async function waitForLink(email: string): Promise<string> {
+  for (;;) {
+    const link = resetLinkFor(h.server.dataDir, email);
+    if (link) return link;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,169 @@
+// A member's profile: follow and unfollow, counts and the LGBTQIA posts grid, the edit sheet,
+// and signing out from another member's profile.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startHarness } from './harness';
+import type { Harness, Member } from './harness';
+import { phoneOf, png } from './feed_steps';
+import { countOf, tilesPerRow, writePosts } from './profile_steps';
+import { snackBar, systemBack, topScreen } from './ui';
+
+let h: Harness;
+let ada: Member;
+let bea: Member;
+
+beforeAll(async () => {
+  h = await startHarness();
+  ada = await h.createMember({ name: 'Ada', field: 'Engineering' });
+  bea = await h.createMember({ name: 'Bea', field: 'Nursing' });
+  await writePosts(h, ada, 'lgbtqia posts', 5);
+  await writePosts(h, ada, 'posts', 1);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+/** The stored member document, read as `reader`. */
+async function storedUser(reader: Member, uid: string) {
+  const device = h.device();
+  await device.auth.signInWithEmailAndPassword(reader.email, reader.password);
+  const data = (await device.store.collection('users').doc(uid).get()).data();
+  await device.close();
+  return data ?? {};
+}
+
+/** Opens the profile of the member named `name` from the search tab's results (a sheet). */
+async function openFromSearch(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'search' }).click();
+  const searchbox = page.getByRole('searchbox', { name: 'Search members' });
+  await searchbox.fill(name);
+  await searchbox.press('Enter');
+  await page.locator('.search-person', { hasText: name }).first().click();
+  const sheet = page.locator('ion-modal', { hasText: 'Specialized field' });
+  await sheet.getByText(name, { exact: true }).waitFor();
+  return sheet;
+}
+
+async function openOwnProfile(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'search' }).click();
+  await page.getByRole('button', { name: 'My profile' }).click();
+  const screen = topScreen(page);
+  await screen.getByRole('button', { name: 'Edit profile' }).waitFor();
+  return screen;
+}
+
+describe('following', () => {
+  it('follows and unfollows, and the other member sees the follower', async () => {
+    const page = await phoneOf(h, bea);
+    let sheet = await openFromSearch(page, 'Ada');
+    expect(await sheet.getByRole('button', { name: 'Edit profile' }).count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Follow', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Unfollow' }).waitFor();
+    expect(await countOf(page, 'Follower')).toBe(1);
+    expect((await storedUser(bea, ada.uid)).followers).toEqual([bea.uid]);
+
+    const adaPage = await phoneOf(h, ada);
+    await openOwnProfile(adaPage);
+    await expect.poll(() => countOf(adaPage, 'Follower')).toBe(1);
+
+    // Opened afresh, the profile reads the relation from the store.
+    await sheet.getByRole('button', { name: 'Back' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    sheet = await openFromSearch(page, 'Ada');
+    await sheet.getByRole('button', { name: 'Unfollow' }).click();
+    await sheet.getByRole('button', { name: 'Follow', exact: true }).waitFor();
+    expect(await countOf(page, 'Follower')).toBe(0);
+    expect((await storedUser(bea, ada.uid)).followers).toEqual([]);
+  });
+});
+
+describe('counts and grid', () => {
+  it('counts only LGBTQIA posts, and five of them make three rows', async () => {
+    const page = await phoneOf(h, bea);
+    const sheet = await openFromSearch(page, 'Ada');
+    await expect.poll(() => countOf(page, 'Post')).toBe(5);
+    const tiles = sheet.locator('.profile-tile');
+    await expect.poll(() => tilesPerRow(tiles)).toEqual([2, 2, 1]);
+    const [first, last] = await Promise.all(
+      [tiles.first(), tiles.last()].map((t) => t.evaluate((e) => e.getBoundingClientRect().left)),
+    );
+    expect(last).toBe(first);
+  });
+});
+
+describe('edit profile', () => {
+  const bioInput = (page: Page) => page.locator('ion-textarea.edit-profile-bio textarea');
+
+  async function openEditSheet(page: Page): Promise<Locator> {
+    const screen = await openOwnProfile(page);
+    await screen.getByRole('button', { name: 'Edit profile' }).click();
+    const sheet = page.locator('ion-modal', { hasText: 'Edit Your Profile' });
+    await bioInput(page).waitFor();
+    return sheet;
+  }
+
+  it('refuses short biographies, takes 80 characters, and stores the blanks as typed', async () => {
+    const page = await phoneOf(h, bea);
+    const sheet = await openEditSheet(page);
+    for (const bio of ['     ', '  a  ']) {
+      await bioInput(page).fill(bio);
+      await sheet.getByRole('button', { name: 'Save' }).click();
+      await sheet.getByText('please enter valid bio').waitFor();
+    }
+    await bioInput(page).fill('');
+    await bioInput(page).pressSequentially('x'.repeat(81));
+    expect(await bioInput(page).inputValue()).toBe('x'.repeat(80));
+    await sheet.getByText('80/80').waitFor();
+
+    await bioInput(page).fill('  two words  ');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await snackBar(page, 'success').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    expect((await storedUser(bea, bea.uid)).bio).toBe('  two words  ');
+  });
+
+  it('shows a newly saved photo on the next opening of the profile', async () => {
+    const page = await phoneOf(h, ada);
+    const sheet = await openEditSheet(page);
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Change Profile Photo' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: png(6, 6, [250, 120, 0]),
+    });
+    await sheet.getByRole('img', { name: 'Picked profile photo' }).waitFor();
+    await bioInput(page).fill('new photo');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const stored = await storedUser(ada, ada.uid);
+    expect(stored.photoUrl).toMatch(/^http/);
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    const screen = await openOwnProfile(page);
+    const photo = screen.getByRole('img', { name: 'Profile photo' });
+    await expect.poll(() => photo.getAttribute('src')).toBe(stored.photoUrl);
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(6);
+  });
+});
+
+describe('signing out', () => {
+  it('works from another member’s profile and lands on the welcome screen', async () => {
+    const member = await h.createMember({ name: 'Cleo' });
+    const page = await phoneOf(h, member);
+    const sheet = await openFromSearch(page, 'Ada');
+    await sheet.getByRole('button', { name: 'Log out' }).click();
+    await page.getByText('Are you sure you want to log out ?').waitFor();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await topScreen(page).getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    await page.getByText('Are you sure you want to log out ?').waitFor({ state: 'detached' });
+    await systemBack(page);
+    await page.getByRole('button', { name: 'Sign In.' }).waitFor();
+    expect(await page.getByRole('tablist', { name: 'Main' }).count()).toBe(0);
+  });
+});

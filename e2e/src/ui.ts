@@ -1,0 +1,33 @@
+// Small readers of what the app shows, shared by the browser tests.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/** The transient message reading exactly `text`. */
+export function snackBar(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-toast').getByText(text, { exact: typeof text === 'string' });
+}
+
+/** The validation messages under the inputs of the top screen, top to bottom. */
+export async function fieldErrors(page: Page): Promise<string[]> {
+  return topScreen(page).locator('.my-text-field__error').allTextContents();
+}
+
+/** The screen on top of the stack (the nav's last page). */
+export function topScreen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The system's back action (the browser's Back; a phone's back button does the same). */
+export async function systemBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+}
+
+/** The sign-in gate: the bottom of the stack. */
+export function gate(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page').first();
+}
+
+/** Waits until `read` gives what the assertion expects (the screen redraws after a tap). */
+export function eventually<T>(read: () => Promise<T>, message?: string) {
+  return expect.poll(read, { timeout: 10_000, interval: 50, message });
+}
