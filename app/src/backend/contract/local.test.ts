@@ -11,6 +11,7 @@ import { authContract } from './auth.contract';
 import type { BackendFixture } from './fixture';
 import { filesContract } from './files.contract';
 import { rulesContract } from './rules.contract';
+import { storeContract } from './store.contract';
 
 let server: TestServer;
 const open = new Set<Backend>();
@@ -40,6 +41,7 @@ afterAll(async () => {
   await server.stop();
 });
 
+storeContract(fixture);
 authContract(fixture);
 filesContract(fixture);
 rulesContract(fixture);

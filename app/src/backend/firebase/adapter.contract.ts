@@ -1,11 +1,8 @@
-// What only the Firebase adapter can get wrong: values and sentinels converted into
-// Firestore's and back, and Firebase's failures turned into the texts the embedded server
-// gives. The backend-neutral behaviour is the contract suite's.
+// What only the Firebase adapter can get wrong: Firebase's failures turned into the very
+// texts the embedded server gives. The backend-neutral behaviour is the contract suite's.
 import { afterAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '@kavro/protocol/timestamp';
-import { PASSWORD, memberDocument, newId, postDocument, uniqueEmail } from '../contract/fixture';
+import { PASSWORD, memberDocument, newId, uniqueEmail } from '../contract/fixture';
 import type { BackendFixture } from '../contract/fixture';
-import { arrayRemove, arrayUnion } from '../index';
 import type { Backend } from '../types';
 
 /** The Firebase adapter's own cases, on clients made by `fixture`. */
@@ -32,29 +29,6 @@ export function adapterContract(fixture: BackendFixture): void {
         .set(memberDocument({ ...user, email }));
       return { backend, uid: user.uid, email };
     }
-
-    it('reads a written Date back as a Timestamp, and applies array sentinels', async () => {
-      const author = await member('author');
-      const id = newId();
-      const when = new Date(Date.UTC(2026, 2, 4, 5, 6, 7, 89));
-      const post = author.backend.store.collection('posts').doc(id);
-      await post.set({ ...postDocument('posts', author, id), datePublished: when });
-      await post.update({ likes: arrayUnion(author.uid) });
-      await post.update({ likes: arrayUnion(author.uid) });
-
-      const read = await post.get();
-      expect(read.get('likes')).toEqual([author.uid]);
-      const stamp = read.get('datePublished');
-      expect(stamp).toBeInstanceOf(Timestamp);
-      expect((stamp as Timestamp).toMillis()).toBe(when.getTime());
-
-      await post.update({ likes: arrayRemove(author.uid) });
-      const feed = await author.backend.store
-        .collection('posts')
-        .where('datePublished', '>=', Timestamp.fromDate(when))
-        .get();
-      expect(feed.docs.map((d) => d.data())).toMatchObject([{ postId: id, likes: [] }]);
-    });
 
     it('words failures as the embedded server does', async () => {
       const known = await member('known');

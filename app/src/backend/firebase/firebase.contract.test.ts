@@ -5,6 +5,7 @@ import { afterAll, it } from 'vitest';
 import { authContract } from '../contract/auth.contract';
 import { filesContract } from '../contract/files.contract';
 import { rulesContract } from '../contract/rules.contract';
+import { storeContract } from '../contract/store.contract';
 import { adapterContract } from './adapter.contract';
 import { emulatorsOrReason } from './emulators';
 import { firebaseFixture } from './fixture';
@@ -20,6 +21,7 @@ if ('emulators' in found) {
   });
 
   adapterContract(fixture);
+  storeContract(fixture);
   authContract(fixture);
   // Without a Storage emulator the file store cannot be reached; the rest of the table can.
   if (emulators.storage) filesContract(fixture);

@@ -1,7 +1,13 @@
 // The port over the Firebase JS SDK: Authentication, Cloud Firestore and Cloud Storage of
 // one hosted project (or of the local emulators standing in for it).
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { Backend } from '../types';
@@ -40,7 +46,12 @@ export function createFirebaseBackend(options: FirebaseOptions): Backend {
   // twice: Auth keeps a sign-in per app name, and a new client must start signed out.
   const name = instances++ === 0 ? undefined : `kavro-${instances}`;
   const app = initializeApp(project, name);
-  const auth = getAuth(app);
+  // The sign-in is kept on the device (IndexedDB, in a browser and in Capacitor's web view)
+  // so it survives a reload; without popups, whose resolver getAuth() would load and which
+  // stalls in a native web view. Node keeps it in memory.
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, inMemoryPersistence],
+  });
   const db = getFirestore(app);
   const storage = getStorage(app);
   if (emulators?.auth) {
