@@ -53,6 +53,14 @@ describe('wire encoding', () => {
     ['an unknown tag', { a: { $bytes: 'x' } }],
     ['a malformed timestamp', { a: { $timestamp: { seconds: 'x', nanoseconds: 0 } } }],
     ['nanoseconds out of range', { a: { $timestamp: { seconds: 0, nanoseconds: 1e9 } } }],
+    [
+      'a timestamp after the year 9999',
+      { a: { $timestamp: { seconds: 253_402_300_800, nanoseconds: 0 } } },
+    ],
+    [
+      'a timestamp before the year 1',
+      { a: { $timestamp: { seconds: -62_135_596_801, nanoseconds: 0 } } },
+    ],
     ['a non-map document', ['a']],
     ['nesting deeper than 20 levels', { a: deep(21) }],
   ])('decoding refuses %s', (_name, wire) => {

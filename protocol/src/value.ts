@@ -28,6 +28,16 @@ export type WireMap = { [field: string]: WireValue };
 export const MAX_DEPTH = 20;
 /** Longest field name, in UTF-16 code units. */
 export const MAX_FIELD_NAME = 1500;
+/** The range of timestamps: the years 1 to 9999, as the hosted store allows. */
+export const MIN_TIMESTAMP_SECONDS = -62_135_596_800;
+export const MAX_TIMESTAMP_SECONDS = 253_402_300_799;
+
+function checkTimestamp(t: Timestamp): Timestamp {
+  if (t.seconds < MIN_TIMESTAMP_SECONDS || t.seconds > MAX_TIMESTAMP_SECONDS) {
+    throw invalid('Timestamps must lie within the years 1 to 9999.');
+  }
+  return t;
+}
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null) return false;
@@ -68,6 +78,7 @@ export function encodeValue(value: unknown, depth = 0): WireValue {
       throw invalid(`Unsupported field value: ${typeof value}.`);
   }
   if (value instanceof Timestamp) {
+    checkTimestamp(value);
     return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
   }
   if (value instanceof Date) {
@@ -133,11 +144,13 @@ export function decodeValue(wire: unknown, depth = 0): Value {
 
 function decodeTimestamp(raw: unknown): Timestamp {
   if (!isPlainObject(raw)) throw invalid('Malformed timestamp.');
+  let t: Timestamp;
   try {
-    return new Timestamp(raw.seconds as number, raw.nanoseconds as number);
+    t = new Timestamp(raw.seconds as number, raw.nanoseconds as number);
   } catch {
     throw invalid('Malformed timestamp.');
   }
+  return checkTimestamp(t);
 }
 
 /** Decodes a whole map of fields. */

@@ -26,6 +26,8 @@ const fixture: Record<string, WireMap> = {
   i: { category: ['Gay'], datePublished: null, title: 'apricot', n: [1] },
   j: { category: 'Gay', datePublished: { x: 1 }, title: 'zebra', n: { a: 9 } },
   k: { category: 'Gay', datePublished: [ts(1)], title: 'Zulu', n: false },
+  l: { category: 'Gay', datePublished: ts(253_402_300_799, 999_999_999), n: 1e300 },
+  m: { category: 'Gay', datePublished: ts(-62_135_596_800), n: -1e300 },
 };
 
 let dir: string;
