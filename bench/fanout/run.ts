@@ -1,0 +1,250 @@
+// The live-query fan-out benchmark. For each socket count it runs the store and then the
+// floor (a bare `ws` broadcast of a frame of the same size): S sockets spread over client
+// processes each listen to `posts` ordered by `datePublished`; one writer toggles a like on
+// one post R times a second for T seconds, carrying its send time; the clients measure the
+// latency from write to delivery. Results go to bench/results/.
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import WebSocket from 'ws';
+import { Histogram } from './histogram';
+
+const { values } = parseArgs({
+  options: {
+    sockets: { type: 'string', default: '1000,5000' },
+    procs: { type: 'string', default: '4' },
+    rate: { type: 'string', default: '50' },
+    seconds: { type: 'string', default: '20' },
+    posts: { type: 'string', default: '100' },
+    targets: { type: 'string', default: 'kavro,floor' },
+    out: { type: 'string', default: 'results' },
+  },
+});
+const socketCounts = values.sockets.split(',').map(Number);
+const procs = Number(values.procs);
+const rate = Number(values.rate);
+const seconds = Number(values.seconds);
+const posts = Number(values.posts);
+const targets = values.targets.split(',') as ('kavro' | 'floor')[];
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+interface Result {
+  target: string;
+  sockets: number;
+  writes: number;
+  expected: number;
+  delivered: number;
+  deliveredRatio: number;
+  messagesPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  maxMs: number;
+}
+
+function child(file: string, args: string[]): ChildProcess {
+  return fork(here(file), args, {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+function once<T>(proc: ChildProcess, type: string): Promise<T> {
+  return new Promise((resolve) => {
+    const onMessage = (msg: { type: string }) => {
+      if (msg.type !== type) return;
+      proc.off('message', onMessage);
+      resolve(msg as T);
+    };
+    proc.on('message', onMessage);
+  });
+}
+
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function likedFrameTemplate(): string {
+  // The frame the store sends for one like on the seeded post p0, its send time zeroed.
+  const data = {
+    description: 'post number 0',
+    uid: 'u0',
+    email: 'member0@example.com',
+    likes: ['bench'],
+    name: 'Member 0',
+    postId: 'p0',
+    datePublished: { $timestamp: { seconds: 1_700_000_000, nanoseconds: 0 } },
+    postUrl: 'http://127.0.0.1/files/posts/u/p0?token=abcdefabcdefabcdef',
+    photoUrl: '',
+    country: 'Kenya',
+    sentAt: 0,
+  };
+  return JSON.stringify({ t: 'changes', q: 1, changes: [{ type: 'modified', id: 'p0', data }] });
+}
+
+async function runOne(target: 'kavro' | 'floor', sockets: number): Promise<Result> {
+  const server =
+    target === 'kavro'
+      ? child('kavro-server.ts', [String(posts)])
+      : child('floor-server.ts', [likedFrameTemplate()]);
+  const { port } = await once<{ port: number }>(server, 'listening');
+  const url = target === 'kavro' ? `ws://127.0.0.1:${port}/api/ws` : `ws://127.0.0.1:${port}/`;
+
+  const share = Math.ceil(sockets / procs);
+  const clients: ChildProcess[] = [];
+  for (let left = sockets; left > 0; left -= share)
+    clients.push(child('clients.ts', [url, String(Math.min(share, left))]));
+  await Promise.all(clients.map((c) => once(c, 'ready')));
+
+  const writer = new WebSocket(url, { perMessageDeflate: false });
+  await new Promise((r) => writer.once('open', r));
+  let acknowledged = 0;
+  writer.on('message', (d) => {
+    if (d.toString().startsWith('{"t":"result"')) acknowledged++;
+  });
+  const total = rate * seconds;
+  const interval = 1000 / rate;
+  const start = now();
+  for (let k = 0; k < total; k++) {
+    const wait = start + k * interval - now();
+    if (wait > 0) await sleep(wait);
+    const like = k % 2 === 0 ? '$arrayUnion' : '$arrayRemove';
+    writer.send(
+      JSON.stringify({
+        op: 'commit',
+        id: k + 1,
+        writes: [
+          {
+            type: 'update',
+            path: 'posts/p0',
+            fields: { likes: { [like]: ['bench'] }, sentAt: now() },
+          },
+        ],
+      }),
+    );
+  }
+  const expected = total * sockets;
+  // Drain: wait until everything arrived, or nothing more arrives for 10 s.
+  let delivered = 0;
+  let lastChange = now();
+  while (now() - lastChange < 10_000) {
+    await sleep(250);
+    const reports = await Promise.all(
+      clients.map((c) => {
+        const r = once<{
+          delivered: number;
+          max: number;
+          sparse: [number, number][];
+          lastAt: number;
+        }>(c, 'report');
+        c.send({ type: 'report' });
+        return r;
+      }),
+    );
+    const sum = reports.reduce((a, r) => a + r.delivered, 0);
+    if (sum !== delivered) lastChange = now();
+    delivered = sum;
+    if (delivered >= expected && acknowledged >= total) {
+      const histogram = new Histogram();
+      for (const r of reports) histogram.merge(Histogram.fromSparse(r.sparse, r.max));
+      const lastAt = Math.max(...reports.map((r) => r.lastAt));
+      return finish(histogram, lastAt);
+    }
+  }
+  const reports = await Promise.all(
+    clients.map((c) => {
+      const r = once<{
+        delivered: number;
+        max: number;
+        sparse: [number, number][];
+        lastAt: number;
+      }>(c, 'report');
+      c.send({ type: 'report' });
+      return r;
+    }),
+  );
+  const histogram = new Histogram();
+  for (const r of reports) histogram.merge(Histogram.fromSparse(r.sparse, r.max));
+  return finish(histogram, Math.max(...reports.map((r) => r.lastAt)));
+
+  async function finish(histogram: Histogram, lastAt: number): Promise<Result> {
+    writer.close();
+    for (const c of clients) c.send({ type: 'stop' });
+    server.send({ type: 'stop' });
+    if (target === 'floor') server.kill();
+    await Promise.all(
+      [...clients, server].map((p) =>
+        p.exitCode === null ? new Promise((r) => p.once('exit', r)) : null,
+      ),
+    );
+    const elapsed = (Math.max(lastAt, start + seconds * 1000) - start) / 1000;
+    return {
+      target,
+      sockets,
+      writes: total,
+      expected,
+      delivered: histogram.count,
+      deliveredRatio: histogram.count / expected,
+      messagesPerSecond: Math.round(histogram.count / elapsed),
+      p50Ms: round(histogram.quantile(0.5)),
+      p99Ms: round(histogram.quantile(0.99)),
+      maxMs: round(histogram.max),
+    };
+  }
+}
+
+const round = (x: number) => Math.round(x * 100) / 100;
+
+const results: Result[] = [];
+for (const sockets of socketCounts) {
+  for (const target of targets) {
+    const r = await runOne(target, sockets);
+    results.push(r);
+    console.log(JSON.stringify(r));
+  }
+}
+
+const rows = socketCounts.map((s) => {
+  const k = results.find((r) => r.sockets === s && r.target === 'kavro');
+  const f = results.find((r) => r.sockets === s && r.target === 'floor');
+  return {
+    sockets: s,
+    kavro: k,
+    floor: f,
+    p99Ratio: k && f ? round(k.p99Ms / f.p99Ms) : null,
+    throughputRatio: k && f ? round(k.messagesPerSecond / f.messagesPerSecond) : null,
+  };
+});
+const outDir = here(`../${values.out}/`);
+mkdirSync(outDir, { recursive: true });
+const stamp = new Date().toISOString();
+writeFileSync(
+  `${outDir}/fanout-${stamp.replace(/[:.]/g, '-')}.json`,
+  JSON.stringify(
+    {
+      stamp,
+      machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version },
+      procs,
+      rate,
+      seconds,
+      posts,
+      rows,
+    },
+    null,
+    2,
+  ),
+);
+console.table(
+  rows.map((r) => ({
+    sockets: r.sockets,
+    'kavro delivered': r.kavro?.deliveredRatio,
+    'kavro msg/s': r.kavro?.messagesPerSecond,
+    'kavro p50/p99/max ms': r.kavro && `${r.kavro.p50Ms}/${r.kavro.p99Ms}/${r.kavro.maxMs}`,
+    'floor delivered': r.floor?.deliveredRatio,
+    'floor msg/s': r.floor?.messagesPerSecond,
+    'floor p50/p99/max ms': r.floor && `${r.floor.p50Ms}/${r.floor.p99Ms}/${r.floor.maxMs}`,
+    'p99 ratio': r.p99Ratio,
+    'throughput ratio': r.throughputRatio,
+  })),
+);
