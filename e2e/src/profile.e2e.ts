@@ -162,8 +162,12 @@ describe('signing out', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await topScreen(page).getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     await page.getByText('Are you sure you want to log out ?').waitFor({ state: 'detached' });
-    await systemBack(page);
+    // Beneath the new login screen and the tabs that the first sign-in opened, the gate already
+    // shows the welcome screen by itself.
+    const gate = page.locator('ion-nav > .ion-page').first();
+    await gate.getByText('Already have Kavro account?').waitFor({ state: 'attached' });
+    for (let i = 0; i < 2; i++) await systemBack(page);
     await page.getByRole('button', { name: 'Sign In.' }).waitFor();
-    expect(await page.getByRole('tablist', { name: 'Main' }).count()).toBe(0);
+    await page.getByRole('tablist').waitFor({ state: 'detached' });
   });
 });
