@@ -49,7 +49,8 @@ class Connection implements Subscriber {
       this.socket.close(1013, 'too slow');
       return;
     }
-    this.socket.send(frame);
+    // As a text frame: a browser hands binary frames to the page as Blobs, not text.
+    this.socket.send(frame, { binary: false });
   }
 
   receive(text: string, isBinary: boolean): void {
