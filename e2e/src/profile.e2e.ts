@@ -76,6 +76,24 @@ describe('following', () => {
     expect(await countOf(page, 'Follower')).toBe(0);
     expect((await storedUser(bea, ada.uid)).followers).toEqual([]);
   });
+
+  it('keeps the button and the count when the follow is refused, and says so', async () => {
+    const member = await h.createMember({ name: 'Dee' });
+    // A member document without a "following" list makes the operation fail.
+    const device = h.device();
+    await device.auth.signInWithEmailAndPassword(member.email, member.password);
+    await device.store.collection('users').doc(member.uid).update({ following: null });
+    await device.close();
+
+    const page = await phoneOf(h, member);
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
+    const sheet = await openFromSearch(page, 'Ada');
+    await expect.poll(() => countOf(page, 'Post')).toBe(5);
+    await sheet.getByRole('button', { name: 'Follow', exact: true }).click();
+    await snackBar(page, 'Could not follow, please try again').waitFor();
+    expect(await sheet.getByRole('button', { name: 'Follow', exact: true }).count()).toBe(1);
+    expect(await countOf(page, 'Follower')).toBe(0);
+  });
 });
 
 describe('counts and grid', () => {
