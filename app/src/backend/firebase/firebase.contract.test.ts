@@ -7,6 +7,7 @@ import { filesContract } from '../contract/files.contract';
 import { rulesContract } from '../contract/rules.contract';
 import { storeContract } from '../contract/store.contract';
 import { adapterContract } from './adapter.contract';
+import { browserContract } from './browser.contract';
 import { emulatorsOrReason } from './emulators';
 import { firebaseFixture } from './fixture';
 
@@ -27,6 +28,7 @@ if ('emulators' in found) {
   if (emulators.storage) filesContract(fixture);
   else console.log('Firebase emulators: the file store half was not run: no Storage emulator.');
   rulesContract(fixture, { files: Boolean(emulators.storage) });
+  browserContract(fixture, emulators);
 } else {
   console.log(`Firebase emulators: the hosted half was not run: ${found.reason}.`);
   it.skip(`the hosted half (${found.reason})`, () => {});
