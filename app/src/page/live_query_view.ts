@@ -6,13 +6,15 @@ import type { BackendError, Query, QueryDocumentSnapshot } from '../backend/inde
 export type QueryView =
   | { readonly status: 'waiting' }
   | { readonly status: 'result'; readonly docs: readonly QueryDocumentSnapshot[] }
-  | { readonly status: 'failed'; readonly error: BackendError };
+  | { readonly status: 'failed'; readonly error: BackendError }
+  /** The query could not be started (no backend to ask). */
+  | { readonly status: 'ended' };
 
 const waiting: QueryView = { status: 'waiting' };
 
 /**
  * Listens while the view lives, and afresh (from waiting) whenever `key` changes; `makeQuery` is
- * read at that moment. A query that cannot be made counts as failed.
+ * read at that moment. A query that cannot be made never starts: the view shows it as ended.
  */
 export function useLiveQueryView(makeQuery: () => Query, key: string): QueryView {
   const [latest, setLatest] = useState<{ key: string; view: QueryView }>({ key, view: waiting });
@@ -20,8 +22,8 @@ export function useLiveQueryView(makeQuery: () => Query, key: string): QueryView
     let query: Query;
     try {
       query = makeQuery();
-    } catch (e) {
-      setLatest({ key, view: { status: 'failed', error: e as BackendError } });
+    } catch {
+      setLatest({ key, view: { status: 'ended' } });
       return;
     }
     return query.onSnapshot(

@@ -36,6 +36,7 @@ export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement 
       </div>
     );
   }
+  if (view.status === 'ended') return <p className="search-message">Something went wrong</p>;
   if (view.status === 'failed' || view.docs.length === 0) {
     return <p className="search-message">There no post</p>;
   }
@@ -77,7 +78,7 @@ export function PeopleList({ text, scrollElement, onOpen }: PeopleListProps) {
     text,
   );
   if (view.status === 'waiting') return <ShimerloadingeffectUsers />;
-  if (view.status === 'failed') {
+  if (view.status === 'failed' || view.status === 'ended') {
     return <p className="search-message">Members could not be loaded.</p>;
   }
   const docs = view.docs;
