@@ -16,19 +16,41 @@ export function showSnackBar(text: string): void {
 
 /** Draws the message on screen; mounted once in the app root. */
 export function SnackBarHost() {
-  const [current, setCurrent] = useState<SnackBarMessage | null>(null);
-  useEffect(() => watchSnackBar(setCurrent), []);
-  if (!current) return null;
+  const [shown, setShown] = useState<{ message: SnackBarMessage; anchor?: HTMLElement } | null>(
+    null,
+  );
+  useEffect(
+    () =>
+      watchSnackBar((message) => {
+        if (!message) return setShown(null);
+        // A frame later the screen that the action opened is in place, tab bar and all.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => setShown({ message, anchor: visibleTabBar() })),
+        );
+      }),
+    [],
+  );
+  if (!shown) return null;
+  const { message, anchor } = shown;
   return (
     <IonToast
-      key={current.id}
+      key={message.id}
       isOpen
-      message={current.text}
+      message={message.text}
       duration={SNACK_BAR_DURATION_MS}
       position="bottom"
-      onDidDismiss={() => finishSnackBar(current.id)}
+      positionAnchor={anchor}
+      onDidDismiss={() => finishSnackBar(message.id)}
     />
   );
+}
+
+// A message shows above the tab bar of the screen on display, as it would above a bottom bar.
+function visibleTabBar(): HTMLElement | undefined {
+  const bars = Array.from(document.querySelectorAll<HTMLElement>('.navigation-menu__bar'));
+  return bars
+    .reverse()
+    .find((bar) => bar.getClientRects().length > 0 && !bar.closest('.ion-page-hidden'));
 }
 
 /** The picked image's bytes from the camera or the gallery, or null when the member cancelled. */
