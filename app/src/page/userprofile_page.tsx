@@ -16,6 +16,7 @@ import type { DocumentData } from '../backend/index';
 import { FollowButton } from '../follow_button';
 import { AuthMethods } from '../services/auth_methods';
 import { FireStoreMethods } from '../services/firestore_methods';
+import { failureText } from '../services/operation';
 import { useNavigation } from '../utils/navigation';
 import { showSnackBar } from '../utils/utils';
 import { BottomSheet } from '../widget/bottom_sheet';
@@ -36,10 +37,6 @@ const detailRows = [
   ['Continent', 'continent'],
   ['LGBTQIA', 'role'],
 ] as const;
-
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The profile of the member `uid`. Opened as a full screen its back arrow closes the screen; opened
@@ -121,6 +118,7 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
     } catch {
       return; // the dialog stays open
     }
+    // Even when the gate has already taken this profile away, the login screen opens on top.
     setLogoutOpen(false);
     onBack?.();
     navigation.push(<Loginpage />);
