@@ -144,15 +144,19 @@ describe('edit profile', () => {
   it('shows a newly saved photo on the next opening of the profile', async () => {
     const page = await phoneOf(h, ada);
     const sheet = await openEditSheet(page);
-    const chooser = page.waitForEvent('filechooser');
-    await sheet.getByRole('button', { name: 'Change Profile Photo' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'me.png',
-      mimeType: 'image/png',
-      buffer: png(6, 6, [250, 120, 0]),
-    });
+    const pick = async (photo: Buffer | null) => {
+      const chooser = page.waitForEvent('filechooser');
+      await sheet.getByRole('button', { name: 'Change Profile Photo' }).click();
+      await (
+        await chooser
+      ).setFiles(photo ? { name: 'me.png', mimeType: 'image/png', buffer: photo } : []);
+    };
+    // A cancelled pick clears the photo picked before it.
+    await pick(png(6, 6, [0, 0, 250]));
+    await sheet.getByRole('img', { name: 'Picked profile photo' }).waitFor();
+    await pick(null);
+    await sheet.getByText('Change Profile Photo').waitFor();
+    await pick(png(6, 6, [250, 120, 0]));
     await sheet.getByRole('img', { name: 'Picked profile photo' }).waitFor();
     await bioInput(page).fill('new photo');
     await sheet.getByRole('button', { name: 'Save' }).click();
