@@ -19,6 +19,21 @@ async function openLogin(page: Page) {
   await topScreen(page).getByRole('button', { name: 'Sign In', exact: true }).waitFor();
 }
 
+describe('start-up', () => {
+  it('says plainly when the server cannot be reached, and starts once it can', async () => {
+    const page = await h.newPhone();
+    await page.route('**/api/config', (route) => route.abort());
+    await page.goto(h.url);
+    await page
+      .getByRole('alert')
+      .getByText('kavro cannot reach its server.', { exact: false })
+      .waitFor();
+    await page.unroute('**/api/config');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Sign In.' }).waitFor();
+  });
+});
+
 describe('welcome screen', () => {
   it('shows its texts and both links, each opening its screen over it', async () => {
     const page = await h.openApp();
