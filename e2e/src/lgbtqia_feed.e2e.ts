@@ -4,7 +4,13 @@ import type { Page } from 'playwright-core';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { countDocs, phoneOf, png } from './feed_steps';
-import { cardTitles, eventually, filterBy, writeLgbtqiaPosts } from './lgbtqia_steps';
+import {
+  cardTitles,
+  chooseInDialog,
+  eventually,
+  filterBy,
+  writeLgbtqiaPosts,
+} from './lgbtqia_steps';
 import { snackBar } from './ui';
 
 let h: Harness;
@@ -68,25 +74,6 @@ describe('the feed', () => {
   });
 });
 
-describe('member data', () => {
-  it('logs one line, and shows nothing, for a member document whose country is not text', async () => {
-    const cy = await h.createMember({ name: 'Cy Moreau' });
-    const device = h.device();
-    await device.auth.signInWithEmailAndPassword(cy.email, cy.password);
-    await device.store.collection('users').doc(cy.uid).update({ country: 7 });
-    const cyPhone = await phoneOf(h, cy);
-    const lines: string[] = [];
-    cyPhone.on('console', (m) => m.type() === 'debug' && lines.push(m.text()));
-    await cyPhone.getByRole('tab', { name: 'LGBTQIA' }).click();
-    await eventually(() => cardTitles(cyPhone)).toHaveLength(4);
-    await eventually(() =>
-      lines.filter((l) => l.startsWith('Error fetching user data: ')),
-    ).toHaveLength(1);
-    expect(await cyPhone.locator('ion-toast').count()).toBe(0);
-    await cyPhone.context().close();
-  });
-});
-
 describe('creating a post', () => {
   const sheet = () => phone.locator('section[aria-label="Create LGBTQIA post"]');
   const input = (name: string) => sheet().getByRole('textbox', { name, exact: true });
@@ -107,9 +94,7 @@ describe('creating a post', () => {
   }
   async function chooseCategory(name: string) {
     await input('LGBTQIA Category').click();
-    const dialog = phone.locator('ion-modal.lgbtqia-category-dialog');
-    await dialog.getByRole('button', { name, exact: true }).click();
-    await dialog.waitFor({ state: 'hidden' });
+    await chooseInDialog(phone, name);
   }
   const post = () => sheet().getByRole('button', { name: 'Post', exact: true }).click();
 

@@ -64,13 +64,23 @@ export function lgbtqiaCard(page: Page, title: string, scope = 'body') {
     .locator('article.lgbtqia-card', { has: page.getByRole('heading', { name: title }) });
 }
 
-/** Opens the category dialog of the feed and taps `choice` (a category, "Close" or "Cancel Filter"). */
-export async function filterBy(page: Page, choice: string): Promise<void> {
-  await page.getByRole('button', { name: 'Filter by category' }).click();
-  const dialog = page.locator('ion-modal.lgbtqia-category-dialog');
+/** The category dialog on screen (closed ones stay in the page, hidden). */
+export function categoryDialog(page: Page) {
+  return page.locator('ion-modal.lgbtqia-category-dialog.show-modal');
+}
+
+/** In the open category dialog, taps `choice` and waits until the dialog has gone. */
+export async function chooseInDialog(page: Page, choice: string): Promise<void> {
+  const dialog = categoryDialog(page);
   await dialog.getByRole('heading', { name: 'LGBTQIA Category' }).waitFor();
   await dialog.getByRole('button', { name: choice, exact: true }).click();
-  await dialog.waitFor({ state: 'hidden' });
+  await eventually(() => categoryDialog(page).count()).toBe(0);
+}
+
+/** Opens the feed's category dialog and taps `choice` (a category, "Close" or "Cancel Filter"). */
+export async function filterBy(page: Page, choice: string): Promise<void> {
+  await page.getByRole('button', { name: 'Filter by category' }).click();
+  await chooseInDialog(page, choice);
 }
 
 /** Waits until `read` gives the expected value (live results take a moment to arrive). */

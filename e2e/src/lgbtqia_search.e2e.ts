@@ -1,0 +1,90 @@
+// The LGBTQIA post search: a range of titles that follows the input, and cards that work there.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness } from './harness';
+import type { Harness, Member } from './harness';
+import { phoneOf } from './feed_steps';
+import { cardTitles, eventually, lgbtqiaCard, writeLgbtqiaPosts } from './lgbtqia_steps';
+
+const SHEET = 'section[aria-label="Search LGBTQIA posts"]';
+
+let h: Harness;
+let ada: Member;
+let phone: Page;
+
+beforeAll(async () => {
+  h = await startHarness();
+  ada = await h.createMember({ name: 'Ada Stone' });
+  const bo = await h.createMember({ name: 'Bo Reyes' });
+  await writeLgbtqiaPosts(h, ada, [
+    { title: 'Travel' },
+    { title: 'apples' },
+    { title: 'Pride' },
+    { title: '' },
+    { title: 'Zebra crossing' },
+  ]);
+  await writeLgbtqiaPosts(h, bo, [{ title: 'Yoga' }]);
+  phone = await phoneOf(h, ada);
+  await phone.getByRole('tab', { name: 'LGBTQIA' }).click();
+  await phone.getByRole('button', { name: 'Search posts by title' }).click();
+  await phone.locator(SHEET).waitFor();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const results = () => cardTitles(phone, SHEET);
+const searchInput = () =>
+  phone.locator(SHEET).getByRole('textbox', { name: 'Search posts by title' });
+const everyTitled = ['', 'Pride', 'Travel', 'Yoga', 'Zebra crossing', 'apples'];
+
+describe('searching by title', () => {
+  it('starts from "Search query": Travel is listed, Pride is not', async () => {
+    expect(await searchInput().inputValue()).toBe('');
+    await eventually(results).toEqual(['Travel', 'Yoga', 'Zebra crossing', 'apples']);
+  });
+
+  it('lists every post with a title once a letter is typed and deleted', async () => {
+    await searchInput().pressSequentially('T');
+    await eventually(results).toEqual(['Travel', 'Yoga', 'Zebra crossing', 'apples']);
+    await searchInput().press('Backspace');
+    await eventually(results).toEqual(everyTitled);
+  });
+
+  it('lists lower-case titles after a capital Z, and says when nothing matches', async () => {
+    await searchInput().fill('Z');
+    await eventually(results).toEqual(['Zebra crossing', 'apples']);
+    await searchInput().fill('zz');
+    await phone.locator(SHEET).getByText('Thre is no post', { exact: true }).waitFor();
+    expect(await results()).toEqual([]);
+  });
+
+  it('clears the input and lists every post with a title', async () => {
+    await phone.locator(SHEET).getByRole('button', { name: 'Clear search' }).click();
+    expect(await searchInput().inputValue()).toBe('');
+    await eventually(results).toEqual(everyTitled);
+  });
+});
+
+describe('cards in the results', () => {
+  it('like and unlike', async () => {
+    const card = lgbtqiaCard(phone, 'Yoga', SHEET);
+    await card.getByText('0 likes', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Like' }).click();
+    await card.getByText('1 likes', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Like' }).click();
+    await card.getByText('0 likes', { exact: true }).waitFor();
+  });
+
+  it('offer delete on the member’s own posts only, and the deleted post leaves the list', async () => {
+    expect(
+      await lgbtqiaCard(phone, 'Yoga', SHEET).getByRole('button', { name: 'Delete post' }).count(),
+    ).toBe(0);
+    await lgbtqiaCard(phone, 'Zebra crossing', SHEET)
+      .getByRole('button', { name: 'Delete post' })
+      .click();
+    await phone.getByRole('button', { name: 'Delete', exact: true }).click();
+    await eventually(results).toEqual(['', 'Pride', 'Travel', 'Yoga', 'apples']);
+  });
+});
