@@ -193,12 +193,24 @@ interface Child {
   stop(): Promise<void>;
 }
 
+// Runs the emulator under a small Node parent that stops it once our end of its stdin closes,
+// so an emulator never outlives a test run that died before it could stop it.
+const LIFELINE = `
+const child = require('node:child_process').spawn(process.argv[1], process.argv.slice(2), {
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+const stop = () => child.kill('SIGTERM');
+process.stdin.on('end', stop).resume();
+process.on('SIGTERM', stop);
+child.on('exit', (code) => process.exit(code ?? 1));
+`;
+
 function launch(command: string, args: string[], cwd?: string): Child {
-  const child: ChildProcess = spawn(command, args, {
+  const child: ChildProcess = spawn(process.execPath, ['-e', LIFELINE, command, ...args], {
     cwd,
     // A group of its own, so stopping it also stops whatever it started.
     detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FORCE_COLOR: '0' },
   });
   let output = '';
