@@ -17,7 +17,7 @@ wss.on('connection', (ws) => {
     } else if (text.includes('"op":"commit"')) {
       const sentAt = /"sentAt":([0-9.]+)/.exec(text)![1];
       const frame = Buffer.from(frameTemplate.replace('"sentAt":0', `"sentAt":${sentAt}`));
-      for (const c of clients) c.send(frame);
+      for (const c of clients) c.send(frame, { binary: false });
       ws.send(`{"t":"result","id":${/"id":(\d+)/.exec(text)![1]}}`);
     }
   });
@@ -26,5 +26,8 @@ wss.on('connection', (ws) => {
 
 wss.on('listening', () => {
   const address = wss.address();
-  process.send!({ type: 'listening', port: typeof address === 'string' || !address ? 0 : address.port });
+  process.send!({
+    type: 'listening',
+    port: typeof address === 'string' || !address ? 0 : address.port,
+  });
 });

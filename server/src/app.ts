@@ -1,5 +1,4 @@
 // The server as a Fastify app. Building it never listens: main.ts and the tests do that.
-import websocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './api/auth';
@@ -7,7 +6,7 @@ import { configRoutes } from './api/config';
 import { fileRoutes } from './api/files';
 import { installErrorHandler } from './api/errors';
 import { installRequestIdentity } from './api/identity';
-import { MAX_MESSAGE_BYTES, socketRoutes } from './api/socket';
+import { socketRoutes } from './api/socket';
 import { staticRoutes } from './api/static';
 import { openCore } from './core/context';
 import type { Core } from './core/context';
@@ -40,7 +39,6 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   installErrorHandler(app);
   installRequestIdentity(app, core);
 
-  app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   app.register(socketRoutes, { core });
   app.register(configRoutes, { core });
   app.register(authRoutes, { core });

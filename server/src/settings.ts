@@ -24,6 +24,8 @@ export interface Settings {
   authLimitPerAddress: number;
   /** Account requests allowed per client network address and minute. */
   authLimitPerClient: number;
+  /** Worker processes that hold the store's sockets; 0 keeps them in the server's process. */
+  socketWorkers: number;
   /** The folder of the built app that the server serves at `/`. */
   appDir: string;
 }
@@ -60,6 +62,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     mailFrom: empty(env.KAVRO_MAIL_FROM) ?? 'kavro <no-reply@kavro.invalid>',
     authLimitPerAddress: whole(env, 'KAVRO_AUTH_LIMIT_PER_ADDRESS', 10),
     authLimitPerClient: whole(env, 'KAVRO_AUTH_LIMIT_PER_CLIENT', 200),
+    socketWorkers: whole(env, 'KAVRO_SOCKET_WORKERS', 0),
     appDir: folder(env.KAVRO_APP_DIR, resolve(REPO_ROOT, 'app/dist'), base),
   };
 }

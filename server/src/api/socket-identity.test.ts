@@ -5,14 +5,6 @@ import { WireClient } from '../wire-client';
 
 let server: TestServer;
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
 async function signUp(email: string): Promise<{ uid: string; token: string }> {
   const res = await fetch(`${server.url}/api/auth/signup`, {
     method: 'POST',
@@ -23,50 +15,63 @@ async function signUp(email: string): Promise<{ uid: string; token: string }> {
   return (await res.json()) as { uid: string; token: string };
 }
 
-describe('the socket follows sign-in and sign-out', () => {
-  it('refuses a visitor, serves a member, and ends listeners when the session is revoked', async () => {
-    const c = await WireClient.open(server.url);
-    const query = { collection: 'posts', orderBy: 'datePublished' };
-    expect(await c.call({ op: 'listen', query })).toMatchObject({
-      t: 'error',
-      code: 'permission-denied',
-    });
-
-    const { uid, token } = await signUp('sam@example.com');
-    expect(await c.call({ op: 'auth', token })).toMatchObject({ t: 'result', uid });
-    const snap = await c.call({ op: 'listen', query });
-    expect(snap).toMatchObject({ t: 'snapshot', docs: [] });
-    const listenerId = (snap as { id: number }).id;
-
-    // Signing out over HTTP (another tab of the same member) revokes the socket's session too.
-    const since = c.frames.length;
-    const out = await fetch(`${server.url}/api/auth/signout`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(out.status).toBe(204);
-    expect(await c.next((m) => m.t === 'error' && m.id === listenerId, since)).toMatchObject({
-      code: 'permission-denied',
-    });
-    expect(await c.call({ op: 'get', path: `users/${uid}` })).toMatchObject({
-      t: 'error',
-      code: 'permission-denied',
-    });
-    c.close();
+describe.each([
+  ['in the server process', '0'],
+  ['in socket workers', '2'],
+])('store sockets %s', (_mode, workers) => {
+  beforeAll(async () => {
+    server = await startTestServer({ env: { KAVRO_SOCKET_WORKERS: workers } });
   });
 
-  it('takes an unknown token as nobody', async () => {
-    const c = await WireClient.open(server.url);
-    expect(await c.call({ op: 'auth', token: 'not-a-session' })).toMatchObject({
-      t: 'result',
-      uid: null,
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  describe('the socket follows sign-in and sign-out', () => {
+    it('refuses a visitor, serves a member, and ends listeners when the session is revoked', async () => {
+      const c = await WireClient.open(server.url);
+      const query = { collection: 'posts', orderBy: 'datePublished' };
+      expect(await c.call({ op: 'listen', query })).toMatchObject({
+        t: 'error',
+        code: 'permission-denied',
+      });
+
+      const { uid, token } = await signUp('sam@example.com');
+      expect(await c.call({ op: 'auth', token })).toMatchObject({ t: 'result', uid });
+      const snap = await c.call({ op: 'listen', query });
+      expect(snap).toMatchObject({ t: 'snapshot', docs: [] });
+      const listenerId = (snap as { id: number }).id;
+
+      // Signing out over HTTP (another tab of the same member) revokes the socket's session too.
+      const since = c.frames.length;
+      const out = await fetch(`${server.url}/api/auth/signout`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(out.status).toBe(204);
+      expect(await c.next((m) => m.t === 'error' && m.id === listenerId, since)).toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(await c.call({ op: 'get', path: `users/${uid}` })).toMatchObject({
+        t: 'error',
+        code: 'permission-denied',
+      });
+      c.close();
     });
-    expect(await c.call({ op: 'query', query: { collection: 'users' } })).toMatchObject({
-      code: 'permission-denied',
+
+    it('takes an unknown token as nobody', async () => {
+      const c = await WireClient.open(server.url);
+      expect(await c.call({ op: 'auth', token: 'not-a-session' })).toMatchObject({
+        t: 'result',
+        uid: null,
+      });
+      expect(await c.call({ op: 'query', query: { collection: 'users' } })).toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(await c.call({ op: 'auth', token: 42 } as never)).toMatchObject({
+        code: 'invalid-argument',
+      });
+      c.close();
     });
-    expect(await c.call({ op: 'auth', token: 42 } as never)).toMatchObject({
-      code: 'invalid-argument',
-    });
-    c.close();
   });
 });

@@ -39,6 +39,7 @@ export const appRules: StoreRules = { checkRead: rules.checkRead, checkWrite: ru
 /** The store: documents, queries and the live queries fed by its commits. */
 export class DocumentStore {
   readonly live = new LiveQueries();
+  private readonly commitListeners = new Set<(changes: readonly DocChange[]) => void>();
   private readonly documents: Documents;
   private readonly queries: QueryRunner;
 
@@ -89,6 +90,13 @@ export class DocumentStore {
     const preconditions = parsePreconditions(rawPreconditions);
     const changes = this.db.transaction(() => this.apply(identity, writes, preconditions))();
     this.live.publish(changes);
+    for (const listener of this.commitListeners) listener(changes);
+  }
+
+  /** Called after every commit with what it changed; returns a function to stop. */
+  onCommit(listener: (changes: readonly DocChange[]) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
   }
 
   private apply(

@@ -1,0 +1,134 @@
+// What a store socket asks of the process that owns the database. The socket's own process
+// may be that process (`localAccess`) or a socket worker that asks over IPC; either way the
+// answers come through callbacks in the order the requests were made, and a listen's
+// callback runs before any later commit is published to that process's topics.
+import { invalid, KavroError } from '@kavro/protocol/errors';
+import type { ErrorCode } from '@kavro/protocol/errors';
+import type { ServerMessage } from '@kavro/protocol/messages';
+import { parseQuery } from '@kavro/protocol/query';
+import type { Core } from '../core/context';
+import type { LiveQueries } from '../core/live';
+
+/** A result message before its id is added. */
+export type ReplyBody = Omit<Extract<ServerMessage, { t: 'result' }>, 'id'>;
+/** A failure as it crosses IPC. */
+export interface WireError {
+  code: ErrorCode;
+  message: string;
+}
+
+/** The database side of a store socket. */
+export interface StoreAccess {
+  /** The topics of the process the socket lives in. */
+  readonly live: LiveQueries;
+  /** Resolves `token`, and checks again which of the socket's live queries it may run. */
+  auth(
+    token: string | null,
+    queries: unknown[],
+    done: (uid: string | null, refusals: (KavroError | null)[]) => void,
+  ): void;
+  /** Runs a `get`, `query` or `commit` as the holder of `token`. */
+  request(
+    token: string | null,
+    msg: Record<string, unknown>,
+    done: (error: KavroError | null, reply?: ReplyBody) => void,
+  ): void;
+  /** Checks a live query and reads its current result, as JSON text of the documents. */
+  listen(
+    token: string | null,
+    query: unknown,
+    done: (error: KavroError | null, docs?: string) => void,
+  ): void;
+  /** Called with the uid whenever one of its sessions ended. */
+  onRevoked(listener: (uid: string) => void): () => void;
+}
+
+/** A KavroError as plain data, and back. */
+export function toWireError(e: unknown): WireError {
+  if (e instanceof KavroError) return { code: e.code, message: e.message };
+  console.error('store socket: unexpected failure', e);
+  return { code: 'internal', message: '[internal] An internal error occurred.' };
+}
+
+export function fromWireError(e: WireError): KavroError {
+  const prefix = `[${e.code}] `;
+  return new KavroError(
+    e.code,
+    e.message.startsWith(prefix) ? e.message.slice(prefix.length) : e.message,
+  );
+}
+
+/** `auth` on the database side. */
+export function serveAuth(
+  core: Core,
+  token: string | null,
+  queries: unknown[],
+): { uid: string | null; refusals: (WireError | null)[] } {
+  const identity = core.identity.resolve(token);
+  const refusals = queries.map((raw) => {
+    try {
+      core.store.checkQuery(identity, parseQuery(raw));
+      return null;
+    } catch (e) {
+      return toWireError(e);
+    }
+  });
+  return { uid: identity?.uid ?? null, refusals };
+}
+
+/** `get`, `query` and `commit` on the database side; throws the refusal. */
+export function serveRequest(
+  core: Core,
+  token: string | null,
+  msg: Record<string, unknown>,
+): ReplyBody {
+  const { store } = core;
+  const identity = core.identity.resolve(token);
+  switch (msg.op) {
+    case 'get':
+      return { t: 'result', doc: store.get(identity, msg.path) };
+    case 'query':
+      return { t: 'result', docs: store.query(identity, parseQuery(msg.query)) };
+    case 'commit':
+      store.commit(identity, msg.writes, msg.preconditions ?? []);
+      return { t: 'result' };
+    default:
+      throw invalid(`Unknown operation: ${String(msg.op)}.`);
+  }
+}
+
+/** A listen on the database side: the current result as JSON text; throws the refusal. */
+export function serveListen(core: Core, token: string | null, raw: unknown): string {
+  const query = parseQuery(raw);
+  core.store.checkQuery(core.identity.resolve(token), query);
+  return core.store
+    .rows(query)
+    .map((r) => `{"id":${JSON.stringify(r.id)},"data":${r.data}}`)
+    .join(',');
+}
+
+/** Access for sockets in the database's own process: every answer comes at once. */
+export function localAccess(core: Core): StoreAccess {
+  const run = <T>(fn: () => T, done: (error: KavroError | null, value?: T) => void) => {
+    let value: T;
+    try {
+      value = fn();
+    } catch (e) {
+      return done(fromWireError(toWireError(e)));
+    }
+    done(null, value);
+  };
+  return {
+    live: core.store.live,
+    auth(token, queries, done) {
+      const { uid, refusals } = serveAuth(core, token, queries);
+      done(
+        uid,
+        refusals.map((r) => (r ? fromWireError(r) : null)),
+      );
+    },
+    request: (token, msg, done) => run(() => serveRequest(core, token, msg), done),
+    listen: (token, query, done) => run(() => serveListen(core, token, query), done),
+    onRevoked: (listener) => core.identity.onRevoked(listener),
+  };
+}

@@ -1,0 +1,177 @@
+// One client's store socket: its requests, its identity (`auth`) and its live queries. Bad
+// input is answered with an error and the connection stays usable.
+import type { WebSocket } from 'ws';
+import { invalid, KavroError } from '@kavro/protocol/errors';
+import { MAX_LISTENERS_PER_CONNECTION } from '@kavro/protocol/messages';
+import type { ServerMessage } from '@kavro/protocol/messages';
+import { parseQuery } from '@kavro/protocol/query';
+import type { Subscriber, Topic } from '../core/live';
+import { toWireError } from './socket-access';
+import type { StoreAccess } from './socket-access';
+
+/** A socket that falls this far behind is closed; its client reconnects and catches up. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+
+interface Listener {
+  raw: unknown;
+  topic: Topic | null;
+}
+
+/** Serves one WebSocket with `access`. */
+export function serveSocket(socket: WebSocket, access: StoreAccess): void {
+  const connection = new Connection(socket, access);
+  socket.on('message', (data, isBinary) => connection.receive(data.toString(), isBinary));
+  socket.on('close', () => connection.close());
+  socket.on('error', () => connection.close());
+}
+
+class Connection implements Subscriber {
+  private token: string | null = null;
+  private uid: string | null = null;
+  /** Listeners by the client's id; `topic` is null while the first result is on its way. */
+  private readonly listeners = new Map<number, Listener>();
+  private readonly topics = new Map<Topic, Set<number>>();
+  private readonly stopRevoked: () => void;
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly access: StoreAccess,
+  ) {
+    this.stopRevoked = access.onRevoked((uid) => {
+      if (this.uid === uid) this.authenticate(this.token, () => {});
+    });
+  }
+
+  deliver(frame: Buffer): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.close(1013, 'too slow');
+      return;
+    }
+    // As a text frame: a browser hands binary frames to the page as Blobs, not text.
+    this.socket.send(frame, { binary: false });
+  }
+
+  receive(text: string, isBinary: boolean): void {
+    let id: number | null = null;
+    try {
+      if (isBinary) throw invalid('Messages must be text.');
+      let msg: unknown;
+      try {
+        msg = JSON.parse(text);
+      } catch {
+        throw invalid('The message is not valid JSON.');
+      }
+      if (typeof msg !== 'object' || msg === null) throw invalid('A message must be an object.');
+      const m = msg as Record<string, unknown>;
+      if (!Number.isSafeInteger(m.id)) throw invalid('A message needs a numeric id.');
+      id = m.id as number;
+      this.handle(id, m);
+    } catch (e) {
+      this.sendError(id, e);
+    }
+  }
+
+  private handle(id: number, m: Record<string, unknown>): void {
+    switch (m.op) {
+      case 'auth':
+        if (m.token !== null && typeof m.token !== 'string') throw invalid('A token is a string.');
+        return this.authenticate(m.token, () => this.send({ t: 'result', id, uid: this.uid }));
+      case 'get':
+      case 'query':
+      case 'commit':
+        return this.access.request(this.token, m, (error, reply) => {
+          if (error) this.sendError(id, error);
+          else this.send({ ...reply!, id });
+        });
+      case 'listen':
+        return this.listen(id, m.query);
+      case 'unlisten':
+        this.unlisten(id);
+        return this.send({ t: 'result', id });
+      default:
+        throw invalid(`Unknown operation: ${String(m.op)}.`);
+    }
+  }
+
+  // A new identity keeps only the listeners its rules still allow.
+  private authenticate(token: string | null, done: () => void): void {
+    this.token = token;
+    const ids = [...this.listeners.keys()];
+    this.access.auth(
+      token,
+      ids.map((id) => this.listeners.get(id)!.raw),
+      (uid, refusals) => {
+        this.uid = uid;
+        refusals.forEach((refusal, i) => {
+          if (!refusal || !this.listeners.has(ids[i])) return;
+          this.unlisten(ids[i]);
+          this.sendError(ids[i], refusal);
+        });
+        done();
+      },
+    );
+  }
+
+  private listen(id: number, raw: unknown): void {
+    if (this.listeners.has(id)) throw invalid(`Listener ${id} is already listening.`);
+    if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
+      throw new KavroError(
+        'resource-exhausted',
+        `A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners.`,
+      );
+    }
+    const query = parseQuery(raw);
+    const listener: Listener = { raw, topic: null };
+    this.listeners.set(id, listener);
+    this.access.listen(this.token, raw, (error, docs) => {
+      if (this.closed || this.listeners.get(id) !== listener) return;
+      if (error) {
+        this.listeners.delete(id);
+        return this.sendError(id, error);
+      }
+      // Subscribed in the same turn as the result was read: no commit falls in between.
+      const topic = this.access.live.subscribe(query, this);
+      listener.topic = topic;
+      let ids = this.topics.get(topic);
+      if (!ids) this.topics.set(topic, (ids = new Set()));
+      ids.add(id);
+      this.sendRaw(`{"t":"snapshot","id":${id},"q":${topic.num},"docs":[${docs}]}`);
+    });
+  }
+
+  private unlisten(id: number): void {
+    const listener = this.listeners.get(id);
+    if (!listener) return;
+    this.listeners.delete(id);
+    const topic = listener.topic;
+    if (!topic) return;
+    const ids = this.topics.get(topic)!;
+    ids.delete(id);
+    if (ids.size === 0) {
+      this.topics.delete(topic);
+      this.access.live.unsubscribe(topic, this);
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopRevoked();
+    for (const id of [...this.listeners.keys()]) this.unlisten(id);
+  }
+
+  private send(msg: ServerMessage): void {
+    this.sendRaw(JSON.stringify(msg));
+  }
+
+  private sendRaw(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  }
+
+  private sendError(id: number | null, e: unknown): void {
+    const { code, message } = toWireError(e);
+    this.send({ t: 'error', id, code, message });
+  }
+}

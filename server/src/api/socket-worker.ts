@@ -1,0 +1,110 @@
+// A socket worker process: it takes over upgraded sockets from the main process, serves them
+// as store sockets, and asks the main process for everything that touches the database.
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import { WebSocketServer } from 'ws';
+import type { ErrorCode } from '@kavro/protocol/errors';
+import { decodeFields } from '@kavro/protocol/value';
+import { LiveQueries } from '../core/live';
+import type { DocState } from '../core/live';
+import { fromWireError } from './socket-access';
+import type { ReplyBody, StoreAccess, WireError } from './socket-access';
+import { serveSocket } from './socket-connection';
+import type { WorkerMessage, WorkerRequest } from './socket-workers';
+
+type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'rid'> : never) : never;
+
+const live = new LiveQueries();
+const pending = new Map<number, (value: unknown, error?: WireError) => void>();
+const revokedListeners = new Set<(uid: string) => void>();
+let nextRid = 1;
+let wss: WebSocketServer | null = null;
+
+function ask(req: Request, done: (value: unknown, error?: WireError) => void): void {
+  const rid = nextRid++;
+  pending.set(rid, done);
+  process.send!({ ...req, rid });
+}
+
+const access: StoreAccess = {
+  live,
+  auth(token, queries, done) {
+    ask({ kind: 'auth', token, queries }, (value) => {
+      const { uid, refusals } = value as { uid: string | null; refusals: (WireError | null)[] };
+      done(
+        uid,
+        refusals.map((r) => (r ? fromWireError(r) : null)),
+      );
+    });
+  },
+  request(token, msg, done) {
+    ask({ kind: 'request', token, msg }, (value, error) =>
+      error ? done(fromWireError(error)) : done(null, value as ReplyBody),
+    );
+  },
+  listen(token, query, done) {
+    ask({ kind: 'listen', token, query }, (value, error) =>
+      error ? done(fromWireError(error)) : done(null, value as string),
+    );
+  },
+  onRevoked(listener) {
+    revokedListeners.add(listener);
+    return () => revokedListeners.delete(listener);
+  },
+};
+
+function state(data: string | null): DocState | null {
+  return data === null ? null : { fields: decodeFields(JSON.parse(data)), data };
+}
+
+// Replies are handled inside the message event itself (not in a later promise turn), so a
+// listener is subscribed before the next message, which may carry the next commit's changes.
+process.on('message', (msg: WorkerMessage, handle?: Socket) => {
+  switch (msg.kind) {
+    case 'reply': {
+      const done = pending.get(msg.rid);
+      pending.delete(msg.rid);
+      done?.(msg.value, msg.error as { code: ErrorCode; message: string } | undefined);
+      return;
+    }
+    case 'changes':
+      live.publish(
+        msg.changes.map((c) => ({
+          collection: c.collection,
+          id: c.id,
+          before: state(c.before),
+          after: state(c.after),
+        })),
+      );
+      return;
+    case 'revoked':
+      for (const listener of revokedListeners) listener(msg.uid);
+      return;
+    case 'upgrade': {
+      if (!handle) return;
+      wss ??= new WebSocketServer({ noServer: true, maxPayload: msg.maxPayload });
+      const request = { method: msg.method, url: msg.url, headers: msg.headers } as IncomingMessage;
+      wss.handleUpgrade(request, handle, Buffer.from(msg.head, 'base64'), (socket) =>
+        serveSocket(socket, access),
+      );
+      return;
+    }
+    case 'stop': {
+      // Close every socket, and give clients a moment to answer before cutting them off.
+      const clients = [...(wss?.clients ?? [])];
+      for (const client of clients) client.close(1001, 'server stopping');
+      const cutOff = setTimeout(() => clients.forEach((c) => c.terminate()), 1000);
+      void Promise.all(
+        clients.map((c) => c.readyState === c.CLOSED || new Promise((r) => c.once('close', r))),
+      ).then(() => {
+        clearTimeout(cutOff);
+        process.send!({ kind: 'stopped' });
+      });
+      return;
+    }
+    case 'exit':
+      process.exit(0);
+  }
+});
+
+process.on('disconnect', () => process.exit(0));
