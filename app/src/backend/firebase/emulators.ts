@@ -87,7 +87,9 @@ export async function emulatorsOrReason(projectId = 'demo-kavro'): Promise<Emula
   const found = findFirestoreJar();
   if ('reason' in found) return found;
   if (spawnSync('java', ['-version']).status !== 0) return { reason: 'no java on PATH' };
-  return { emulators: await startEmulators(found.jar, projectId) };
+  const cli = firebaseCli();
+  if (!cli) return { reason: 'firebase-tools is not installed (npm ci installs it)' };
+  return { emulators: await startEmulators(found.jar, cli, projectId) };
 }
 
 function resetters(projectId: string, firestore: EmulatorAddress, auth: EmulatorAddress) {
@@ -129,7 +131,15 @@ async function expectOk(url: string, method: string, body?: string): Promise<voi
   if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}`);
 }
 
-async function startEmulators(jar: string, projectId: string): Promise<Emulators> {
+function firebaseCli(): string | null {
+  try {
+    return createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
+  } catch {
+    return null;
+  }
+}
+
+async function startEmulators(jar: string, cli: string, projectId: string): Promise<Emulators> {
   const [firestorePort, websocketPort, authPort, hubPort, loggingPort] = await freePorts(5);
   const workDir = mkdtempSync(join(tmpdir(), 'kavro-emulators-'));
   const firestore = { host: HOST, port: firestorePort };
@@ -169,7 +179,6 @@ async function startEmulators(jar: string, projectId: string): Promise<Emulators
         },
       }),
     );
-    const cli = createRequire(import.meta.url).resolve('firebase-tools/lib/bin/firebase.js');
     started.push(
       launch(
         process.execPath,
