@@ -98,7 +98,8 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
       }
     };
     return (
-      <div className="create-lgbtqia__field" onClick={onTap ?? undefined}>
+      // A label, so that a tap on the area around an input focuses it.
+      <label className="create-lgbtqia__field" onClick={onTap ?? undefined}>
         <textarea
           className={message ? 'create-lgbtqia__input invalid' : 'create-lgbtqia__input'}
           aria-label={name}
@@ -117,7 +118,7 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
             {value.length}/{maxLength}
           </span>
         </div>
-      </div>
+      </label>
     );
   };
 
