@@ -77,7 +77,7 @@ export function storeContract(fixture: BackendFixture): void {
         middle,
         late,
       ]);
-      expect(feed.docs[0].get('datePublished')).toEqual(Timestamp.fromDate(at(2)));
+      expect(feed.docs[0].get('datePublished')).toStrictEqual(Timestamp.fromDate(at(2)));
 
       // By UTF-8 bytes: capitals sort before small letters, so "pride" is after "Pr", "PRIDE" before.
       const search = await reader.backend.store
