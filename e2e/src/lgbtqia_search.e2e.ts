@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { phoneOf } from './feed_steps';
+import { countDocs, phoneOf } from './feed_steps';
 import { cardTitles, eventually, lgbtqiaCard, writeLgbtqiaPosts } from './lgbtqia_steps';
 
 const SHEET = 'section[aria-label="Search LGBTQIA posts"]';
@@ -75,6 +75,32 @@ describe('cards in the results', () => {
     await card.getByText('1 likes', { exact: true }).waitFor();
     await card.getByRole('button', { name: 'Like' }).click();
     await card.getByText('0 likes', { exact: true }).waitFor();
+  });
+
+  it('report into "Report lgbtqia post" and comment under the LGBTQIA post', async () => {
+    const card = lgbtqiaCard(phone, 'Travel', SHEET);
+    await card.getByRole('button', { name: 'Report' }).click();
+    await eventually(() => card.getByRole('button', { name: 'Report' }).isDisabled()).toBe(true);
+    expect(countDocs(h, 'Report lgbtqia post')).toBe(1);
+    expect(countDocs(h, 'Report  posts')).toBe(0);
+
+    await card.getByRole('button', { name: 'Comments' }).click();
+    const comments = phone.locator('section[aria-label="Comments"]');
+    await comments.getByRole('textbox', { name: 'Comment' }).fill('Lovely trip');
+    await comments.getByRole('button', { name: 'Post', exact: true }).click();
+    await comments.getByText('Lovely trip').waitFor();
+    await comments.getByRole('button', { name: 'Close comments' }).click();
+    await comments.waitFor({ state: 'detached' });
+    const device = h.device();
+    await device.auth.signInWithEmailAndPassword(ada.email, ada.password);
+    const travel = await device.store
+      .collection('lgbtqia posts')
+      .where('title', '==', 'Travel')
+      .get();
+    const stored = await device.store
+      .collection(`lgbtqia posts/${travel.docs[0].id}/comments`)
+      .get();
+    expect(stored.docs.map((d) => d.data().text)).toEqual(['Lovely trip']);
   });
 
   it('offer delete on the member’s own posts only, and the deleted post leaves the list', async () => {
