@@ -32,6 +32,17 @@ describe('password reset', () => {
     await dialog.filter({ visible: true }).waitFor({ state: 'detached' });
     await page.getByText('Reset Your Password', { exact: true }).waitFor();
 
+    // Another request is one tap away; a tap outside closes its dialog, and Back then closes
+    // the screen itself (the dialog left nothing behind for Back to close).
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await dialog.filter({ visible: true }).waitFor();
+    await page
+      .locator('ion-alert:not(.overlay-hidden) ion-backdrop')
+      .click({ position: { x: 20, y: 20 } });
+    await dialog.filter({ visible: true }).waitFor({ state: 'detached' });
+    await systemBack(page);
+    await topScreen(page).getByText('Enter your password').waitFor();
+
     const link = await waitForLink(member.email);
     const mailPage = await h.newPhone();
     await mailPage.goto(link);
