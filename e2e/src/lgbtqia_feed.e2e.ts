@@ -6,12 +6,13 @@ import type { Harness, Member } from './harness';
 import { countDocs, phoneOf, png } from './feed_steps';
 import {
   cardTitles,
+  categoryDialog,
   chooseInDialog,
   eventually,
   filterBy,
   writeLgbtqiaPosts,
 } from './lgbtqia_steps';
-import { snackBar } from './ui';
+import { snackBar, systemBack } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -52,6 +53,12 @@ describe('the feed', () => {
     expect(debugLines).toContain('Selected LGBTQIA Category: Gay');
 
     await filterBy(phone, 'Close');
+    await eventually(everyTitle).toEqual(['Harbour walk', 'Night swim']);
+    // The back action closes the dialog alone and keeps the filter too.
+    await phone.getByRole('button', { name: 'Filter by category' }).click();
+    await categoryDialog(phone).getByRole('heading', { name: 'LGBTQIA Category' }).waitFor();
+    await systemBack(phone);
+    await eventually(() => categoryDialog(phone).count()).toBe(0);
     await eventually(everyTitle).toEqual(['Harbour walk', 'Night swim']);
 
     await filterBy(phone, 'Intersex');
