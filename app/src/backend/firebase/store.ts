@@ -40,7 +40,7 @@ class SnapshotOfDocument implements DocumentSnapshot {
   readonly path: string;
   readonly exists: boolean;
 
-  constructor(readonly native: fs.DocumentSnapshot) {
+  constructor(private readonly native: fs.DocumentSnapshot) {
     this.id = native.id;
     this.path = native.ref.path;
     this.exists = native.exists();
