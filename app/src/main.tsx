@@ -28,7 +28,15 @@ async function startupPause(): Promise<number> {
 
 async function main(): Promise<void> {
   // 1. The platform: Ionic in iOS style everywhere; Capacitor's bridge is ready once imported.
+  //    A phone's back button steps back through history, which closes the top screen or sheet
+  //    (utils/back_stack.ts); with nothing left to close it leaves the app.
   setupIonicReact({ mode: 'ios' });
+  if (Capacitor.isNativePlatform()) {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', ({ canGoBack }) =>
+      canGoBack ? window.history.back() : void App.exitApp(),
+    );
+  }
   const root = createRoot(document.getElementById('root')!);
   root.render(<Splash />);
 
