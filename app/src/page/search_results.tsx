@@ -1,30 +1,20 @@
 // The two results of the search tab: the grid of general posts and the list of members.
-import { useEffect, useState } from 'react';
 import { IonItem, IonSpinner } from '@ionic/react';
 import { getBackend } from '../backend/index';
 import { NetworkImage } from '../widget/network_image';
 import { ShimerloadingeffectUsers } from '../widget/skeleton';
 import { useLiveQueryView } from './live_query_view';
 import { searchGridColumns, shownText, toRows } from './profile_values';
+import { useWindowWidth } from './use_window_width';
 import { VirtualRows } from './virtual_rows';
 
 const COLUMN_GAP = 5;
 const ROW_GAP = 1.5;
 const PERSON_ROW_HEIGHT = 64;
 
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
-
 /** Every general post, oldest first, as square tiles. */
 export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement | null }) {
-  const columns = searchGridColumns(useScreenWidth());
+  const columns = searchGridColumns(useWindowWidth());
   const view = useLiveQueryView(
     () => getBackend().store.collection('posts').orderBy('datePublished'),
     'posts',
