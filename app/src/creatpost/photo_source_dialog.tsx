@@ -1,33 +1,50 @@
-// "Choose a photo": camera, gallery, or nothing.
-import { IonAlert } from '@ionic/react';
+// "Choose a photo": camera, gallery, or nothing. A plain dialog of our own over the whole
+// screen: it opens and closes at once, so a tap right after always finds it in its new state.
+import { useId } from 'react';
+import { createPortal } from 'react-dom';
 import './photo_source_dialog.css';
 
-/** Asks where the photo comes from; the dialog closes as `onPick` gets the chosen source. */
+type Source = 'camera' | 'gallery';
+
+/** The photo source dialog while `isOpen`; a choice closes it, then goes to `onPick`. */
 export function PhotoSourceDialog({
   isOpen,
   onPick,
   onClose,
 }: {
   isOpen: boolean;
-  onPick(source: 'camera' | 'gallery'): void;
+  onPick(source: Source): void;
   onClose(): void;
 }) {
-  return (
-    <IonAlert
-      isOpen={isOpen}
-      cssClass="photo-source-dialog"
-      header="Choose a photo"
-      onDidDismiss={onClose}
-      // The picker opens from the tap itself: browsers open a file chooser only on a tap.
-      buttons={[
-        { text: 'Take a photo', cssClass: 'photo-source-option', handler: () => onPick('camera') },
-        {
-          text: 'Choose from Gallery',
-          cssClass: 'photo-source-option',
-          handler: () => onPick('gallery'),
-        },
-        { text: 'Cancel', role: 'cancel', cssClass: 'photo-source-cancel' },
-      ]}
-    />
+  const titleId = useId();
+  if (!isOpen) return null;
+  // The picker opens from the tap itself: browsers open a file chooser only on a tap.
+  const choose = (source: Source) => {
+    onClose();
+    onPick(source);
+  };
+  return createPortal(
+    <div className="photo-source-backdrop">
+      <div
+        className="photo-source-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+      >
+        <h2 id={titleId} className="photo-source-title">
+          Choose a photo
+        </h2>
+        <button type="button" className="photo-source-option" onClick={() => choose('camera')}>
+          Take a photo
+        </button>
+        <button type="button" className="photo-source-option" onClick={() => choose('gallery')}>
+          Choose from Gallery
+        </button>
+        <button type="button" className="photo-source-cancel" onClick={onClose}>
+          Cancel
+        </button>
+      </div>
+    </div>,
+    document.body,
   );
 }

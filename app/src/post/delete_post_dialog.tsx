@@ -1,5 +1,5 @@
 // deleteawPost: the author confirms, then the post's own document goes (comments and image stay).
-import { IonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { getBackend } from '../backend/index';
 import { debugLog } from '../utils/debug_log';
 import type { PostCollection } from './post_kind';
@@ -15,29 +15,18 @@ export function deletePost(collection: PostCollection, postId: string): void {
     });
 }
 
-/** The confirmation dialog of `deleteawPost`. */
-export function DeletePostDialog({
-  isOpen,
-  collection,
-  postId,
-  onClose,
-}: {
-  isOpen: boolean;
-  collection: PostCollection;
-  postId: string;
-  onClose(): void;
-}) {
-  return (
-    <IonAlert
-      isOpen={isOpen}
-      cssClass="delete-post-dialog"
-      header="Delete your  post"
-      message="Are  you sure you want to delete this post?"
-      onDidDismiss={onClose}
-      buttons={[
+/** `deleteawPost`: opens the confirmation dialog for the post `postId` of `collection`. */
+export function useDeleteDialog(collection: PostCollection, postId: string): () => void {
+  const [present] = useIonAlert();
+  return () =>
+    void present({
+      cssClass: 'delete-post-dialog',
+      header: 'Delete your  post',
+      message: 'Are  you sure you want to delete this post?',
+      buttons: [
         { text: 'Cancel', role: 'cancel' },
+        // Closes at once; the post leaves the feed when the store has deleted it.
         { text: 'Delete', handler: () => deletePost(collection, postId) },
-      ]}
-    />
-  );
+      ],
+    });
 }

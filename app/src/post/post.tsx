@@ -18,7 +18,11 @@ const generalPost: PostKind = {
 export function Post({ uid, snap }: { uid: string; snap: DocumentData }) {
   const card = usePostCard(generalPost, uid, snap);
   return (
-    <article className="post-card" aria-label={`Post by ${textOr(snap, 'name', 'name')}`}>
+    <article
+      className="post-card"
+      aria-label={`Post by ${textOr(snap, 'name', 'name')}`}
+      data-post-id={card.postId}
+    >
       <PostImage fields={snap} />
       <div className="post-column">
         <PostHeader fields={snap} />

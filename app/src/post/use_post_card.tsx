@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { getBackend } from '../backend/index';
 import type { DocumentData } from '../backend/types';
 import { BottomSheet } from '../widget/bottom_sheet';
-import { DeletePostDialog } from './delete_post_dialog';
+import { useDeleteDialog } from './delete_post_dialog';
 import { isLikedBy, likesOf, textOf } from './post_fields';
 import type { PostKind } from './post_kind';
 import { useCommentLen } from './use_comment_len';
@@ -25,7 +25,7 @@ export interface PostCard {
   report(): void;
   openComments(): void;
   deleteawPost(): void;
-  /** The card's sheet and dialog; render them anywhere in the card. */
+  /** The card's comments sheet; render it anywhere in the card. */
   overlays: ReactNode;
 }
 
@@ -38,7 +38,7 @@ export function usePostCard(kind: PostKind, uid: string, fields: DocumentData): 
   const commentLen = useCommentLen(kind.collection, postId);
   const { reported, report } = useReport(kind, postId);
   const [commentsOpen, setCommentsOpen] = useState(false);
-  const [deleteOpen, setDeleteOpen] = useState(false);
+  const deleteawPost = useDeleteDialog(kind.collection, postId);
   const { Comments } = kind;
 
   return {
@@ -52,7 +52,7 @@ export function usePostCard(kind: PostKind, uid: string, fields: DocumentData): 
     like: () => void kind.like(postId, likes).catch(() => undefined),
     report,
     openComments: () => setCommentsOpen(true),
-    deleteawPost: () => setDeleteOpen(true),
+    deleteawPost,
     overlays: (
       <>
         <BottomSheet
@@ -62,14 +62,8 @@ export function usePostCard(kind: PostKind, uid: string, fields: DocumentData): 
           minBreakpoint={0.5}
           label="Comments"
         >
-          {commentsOpen && <Comments postId={postId} onClose={() => setCommentsOpen(false)} />}
+          <Comments postId={postId} onClose={() => setCommentsOpen(false)} />
         </BottomSheet>
-        <DeletePostDialog
-          isOpen={deleteOpen}
-          collection={kind.collection}
-          postId={postId}
-          onClose={() => setDeleteOpen(false)}
-        />
       </>
     ),
   };
