@@ -79,6 +79,22 @@ describe('the feed', () => {
     await phone.getByRole('tab', { name: 'LGBTQIA' }).click();
     await eventually(everyTitle).toHaveLength(4);
   });
+
+  it('keeps the rows to the middle of a screen wider than 600', async () => {
+    const sidesAt = async (width: number) => {
+      await phone.setViewportSize({ width, height: 844 });
+      return phone
+        .locator('.lgbtqia-post-row')
+        .first()
+        .evaluate((row) => [getComputedStyle(row).paddingLeft, getComputedStyle(row).paddingTop]);
+    };
+    try {
+      await eventually(() => sidesAt(601)).toEqual(['180.3px', '15px']);
+      await eventually(() => sidesAt(600)).toEqual(['0px', '0px']);
+    } finally {
+      await phone.setViewportSize({ width: 390, height: 844 });
+    }
+  });
 });
 
 describe('creating a post', () => {
