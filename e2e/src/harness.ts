@@ -180,7 +180,8 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Enter your Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-  await page.getByRole('tab', { name: 'home' }).waitFor();
+  // While the login screen gives way, the gate's tabs and the new ones can both be on screen.
+  await page.getByRole('tab', { name: 'home' }).first().waitFor();
 }
 
 /** The newest password reset link mailed to `email` (mail lands in `<data dir>/outbox/`). */
