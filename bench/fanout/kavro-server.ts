@@ -6,9 +6,13 @@ import { join } from 'node:path';
 import { buildApp } from '@kavro/server/app';
 import { readSettings } from '@kavro/server/settings';
 
-const [postsArg] = process.argv.slice(2);
+const [postsArg, workersArg] = process.argv.slice(2);
 const dataDir = mkdtempSync(join(tmpdir(), 'kavro-bench-'));
-const settings = readSettings({ PORT: '0', KAVRO_DATA_DIR: dataDir });
+const settings = readSettings({
+  PORT: '0',
+  KAVRO_DATA_DIR: dataDir,
+  KAVRO_SOCKET_WORKERS: workersArg,
+});
 // Access rules are not what is measured: every request is allowed.
 const app = buildApp(settings, { rules: { checkRead: () => null, checkWrite: () => null } });
 await app.ready();

@@ -19,7 +19,8 @@ const { values } = parseArgs({
     rate: { type: 'string', default: '50' },
     seconds: { type: 'string', default: '20' },
     posts: { type: 'string', default: '100' },
-    targets: { type: 'string', default: 'kavro,floor' },
+    // `kavro:<socket workers>` or `floor`.
+    targets: { type: 'string', default: 'kavro:0,kavro:4,floor' },
     out: { type: 'string', default: 'results' },
   },
 });
@@ -28,7 +29,7 @@ const procs = Number(values.procs);
 const rate = Number(values.rate);
 const seconds = Number(values.seconds);
 const posts = Number(values.posts);
-const targets = values.targets.split(',') as ('kavro' | 'floor')[];
+const targets = values.targets.split(',');
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 interface Result {
@@ -83,13 +84,13 @@ function likedFrameTemplate(): string {
   return JSON.stringify({ t: 'changes', q: 1, changes: [{ type: 'modified', id: 'p0', data }] });
 }
 
-async function runOne(target: 'kavro' | 'floor', sockets: number): Promise<Result> {
-  const server =
-    target === 'kavro'
-      ? child('kavro-server.ts', [String(posts)])
-      : child('floor-server.ts', [likedFrameTemplate()]);
+async function runOne(target: string, sockets: number): Promise<Result> {
+  const isKavro = target.startsWith('kavro');
+  const server = isKavro
+    ? child('kavro-server.ts', [String(posts), target.split(':')[1] ?? '0'])
+    : child('floor-server.ts', [likedFrameTemplate()]);
   const { port } = await once<{ port: number }>(server, 'listening');
-  const url = target === 'kavro' ? `ws://127.0.0.1:${port}/api/ws` : `ws://127.0.0.1:${port}/`;
+  const url = isKavro ? `ws://127.0.0.1:${port}/api/ws` : `ws://127.0.0.1:${port}/`;
 
   const share = Math.ceil(sockets / procs);
   const clients: ChildProcess[] = [];
@@ -205,15 +206,13 @@ for (const sockets of socketCounts) {
   }
 }
 
-const rows = socketCounts.map((s) => {
-  const k = results.find((r) => r.sockets === s && r.target === 'kavro');
-  const f = results.find((r) => r.sockets === s && r.target === 'floor');
+// Each run of the store beside the floor run of the same socket count.
+const rows = results.map((r) => {
+  const floor = results.find((f) => f.sockets === r.sockets && f.target === 'floor');
   return {
-    sockets: s,
-    kavro: k,
-    floor: f,
-    p99Ratio: k && f ? round(k.p99Ms / f.p99Ms) : null,
-    throughputRatio: k && f ? round(k.messagesPerSecond / f.messagesPerSecond) : null,
+    ...r,
+    p99VsFloor: floor ? round(r.p99Ms / floor.p99Ms) : null,
+    throughputVsFloor: floor ? round(r.messagesPerSecond / floor.messagesPerSecond) : null,
   };
 });
 const outDir = here(`../${values.out}/`);
@@ -238,13 +237,11 @@ writeFileSync(
 console.table(
   rows.map((r) => ({
     sockets: r.sockets,
-    'kavro delivered': r.kavro?.deliveredRatio,
-    'kavro msg/s': r.kavro?.messagesPerSecond,
-    'kavro p50/p99/max ms': r.kavro && `${r.kavro.p50Ms}/${r.kavro.p99Ms}/${r.kavro.maxMs}`,
-    'floor delivered': r.floor?.deliveredRatio,
-    'floor msg/s': r.floor?.messagesPerSecond,
-    'floor p50/p99/max ms': r.floor && `${r.floor.p50Ms}/${r.floor.p99Ms}/${r.floor.maxMs}`,
-    'p99 ratio': r.p99Ratio,
-    'throughput ratio': r.throughputRatio,
+    target: r.target,
+    delivered: r.deliveredRatio,
+    'msg/s': r.messagesPerSecond,
+    'p50/p99/max ms': `${r.p50Ms}/${r.p99Ms}/${r.maxMs}`,
+    'p99 vs floor': r.p99VsFloor,
+    'msg/s vs floor': r.throughputVsFloor,
   })),
 );
