@@ -35,7 +35,7 @@ async function storedUser(reader: Member, uid: string) {
 
 /** Opens the profile of the member named `name` from the search tab's results (a sheet). */
 async function openFromSearch(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('tab', { name: 'search' }).click();
+  await topScreen(page).getByRole('tab', { name: 'search' }).click();
   const searchbox = page.getByRole('searchbox', { name: 'Search members' });
   await searchbox.fill(name);
   await searchbox.press('Enter');
@@ -46,7 +46,7 @@ async function openFromSearch(page: Page, name: string): Promise<Locator> {
 }
 
 async function openOwnProfile(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'search' }).click();
+  await topScreen(page).getByRole('tab', { name: 'search' }).click();
   await page.getByRole('button', { name: 'My profile' }).click();
   const screen = topScreen(page);
   await screen.getByRole('button', { name: 'Edit profile' }).waitFor();

@@ -5,6 +5,7 @@ import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { phoneOf } from './feed_steps';
 import { tilesPerRow, writePosts } from './profile_steps';
+import { topScreen } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -38,7 +39,7 @@ describe('people search', () => {
     // The page's clock stands still, so the submission surely falls within the first two seconds.
     await page.clock.install();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-    await page.getByRole('tab', { name: 'search' }).click();
+    await topScreen(page).getByRole('tab', { name: 'search' }).click();
     await page.locator('.search-grid').waitFor();
     await submit(page, 'B');
     // The grid has given way (the search is submitted) and nothing stands in its place.
@@ -58,7 +59,7 @@ describe('people search', () => {
 
   it('opens a found member in a sheet and one’s own profile as a screen', async () => {
     const page = await phoneOf(h, bea);
-    await page.getByRole('tab', { name: 'search' }).click();
+    await topScreen(page).getByRole('tab', { name: 'search' }).click();
     await submit(page, 'Ada');
     await page.locator('.search-person', { hasText: 'Ada' }).click();
     const sheet = page.locator('ion-modal', { hasText: 'Specialized field' });
@@ -78,7 +79,7 @@ describe('people search', () => {
 describe('posts grid', () => {
   it('shows every general post, three to a row above 600 wide and two up to 600', async () => {
     const page = await phoneOf(h, ada);
-    await page.getByRole('tab', { name: 'search' }).click();
+    await topScreen(page).getByRole('tab', { name: 'search' }).click();
     const tiles = page.locator('.search-tile');
     await expect.poll(() => tilesPerRow(tiles)).toEqual([2, 1]);
     await page.setViewportSize({ width: 601, height: 844 });
