@@ -7,6 +7,7 @@ import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
@@ -215,7 +216,7 @@ const rows = results.map((r) => {
     throughputVsFloor: floor ? round(r.messagesPerSecond / floor.messagesPerSecond) : null,
   };
 });
-const outDir = here(`../${values.out}/`);
+const outDir = resolve(here('..'), values.out);
 mkdirSync(outDir, { recursive: true });
 const stamp = new Date().toISOString();
 writeFileSync(
