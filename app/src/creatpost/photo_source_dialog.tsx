@@ -2,6 +2,7 @@
 // screen: it opens and closes at once, so a tap right after always finds it in its new state.
 import { useId } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackClose } from '../utils/use_back_close';
 import './photo_source_dialog.css';
 
 type Source = 'camera' | 'gallery';
@@ -17,6 +18,7 @@ export function PhotoSourceDialog({
   onClose(): void;
 }) {
   const titleId = useId();
+  useBackClose(isOpen, onClose);
   if (!isOpen) return null;
   // The picker opens from the tap itself: browsers open a file chooser only on a tap.
   const choose = (source: Source) => {
