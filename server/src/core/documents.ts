@@ -22,7 +22,7 @@ CREATE TABLE IF NOT EXISTS docs (
   id TEXT NOT NULL,
   data TEXT NOT NULL,
   version INTEGER NOT NULL
-) WITHOUT ROWID;
+);
 CREATE UNIQUE INDEX IF NOT EXISTS docs_by_collection ON docs (collection, id);
 CREATE TABLE IF NOT EXISTS doc_fields (
   collection TEXT NOT NULL,

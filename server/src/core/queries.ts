@@ -48,16 +48,19 @@ function planOf(query: Query): Plan {
   const eq = query.filters.find((f) => f.op === '==');
   const range = query.filters.find((f) => f.op === '>=');
   const sort = sortField(query);
+  // An equality filter drives the query from its index range (usually the smaller set,
+  // e.g. one category of the feed), the rest is joined to it; otherwise the collection does.
+  const from = eq
+    ? 'doc_fields e CROSS JOIN docs d ON d.collection = e.collection AND d.id = e.id'
+    : 'docs d';
+  const where = eq
+    ? ['e.collection = ? AND e.field = ? AND e.rank = ? AND e.value = ?']
+    : ['d.collection = ?'];
   const joins: string[] = [];
-  const where: string[] = ['d.collection = ?'];
   const join = (alias: string) =>
     joins.push(
       `JOIN doc_fields ${alias} ON ${alias}.collection = d.collection AND ${alias}.id = d.id AND ${alias}.field = ?`,
     );
-  if (eq) {
-    join('e');
-    where.push('e.rank = ? AND e.value = ?');
-  }
   if (range) {
     join('r');
     where.push('r.rank = ? AND r.value >= ?');
@@ -72,17 +75,16 @@ function planOf(query: Query): Plan {
   }
   const srank = sortAlias ? `, ${sortAlias}.rank AS srank` : '';
   const sql =
-    `SELECT d.id AS id, d.data AS data${srank} FROM docs d ${joins.join(' ')} ` +
+    `SELECT d.id AS id, d.data AS data${srank} FROM ${from} ${joins.join(' ')} ` +
     `WHERE ${where.join(' AND ')} ORDER BY ${order}`;
   return {
     sql,
     params(q) {
       const p: unknown[] = [];
-      if (eq) p.push(eq.field);
       if (range) p.push(range.field);
       if (sortAlias === 's') p.push(sort);
-      p.push(q.collection);
-      if (eq) p.push(typeRank(eq.value), indexValue(eq.value));
+      if (eq) p.push(q.collection, eq.field, typeRank(eq.value), indexValue(eq.value));
+      else p.push(q.collection);
       if (range) p.push(typeRank(range.value), indexValue(range.value));
       return p;
     },
