@@ -103,6 +103,8 @@ describe('local store', () => {
     await a.store.collection(col).doc('y').update({ n: 3 });
     const moved = await w.until((s) => s.docs[0]?.id === 'x');
     expect(moved.docs.map((d) => d.get('n'))).toEqual([2, 3]);
+    // The unchanged document is the same snapshot object as before.
+    expect(moved.docs[0]).toBe(s.docs[1]);
     w.stop();
   });
 

@@ -64,9 +64,20 @@ function updateWrite(ref: DocumentReference, fields: DocumentData): WireWrite {
   return { type: 'update', path: ref.path, fields: guard(() => encodeUpdate(fields)) };
 }
 
+// A document that did not change keeps its snapshot object from one result to the next, so
+// a screen can skip redrawing it.
+const snapshotsOf = new WeakMap<ResultDoc, LocalQueryDocumentSnapshot>();
+
 function toQuerySnapshot(collection: string, docs: readonly ResultDoc[]): QuerySnapshot {
   return new LocalQuerySnapshot(
-    docs.map((d) => new LocalQueryDocumentSnapshot(d.id, childPath(collection, d.id), d.fields)),
+    docs.map((d) => {
+      let snap = snapshotsOf.get(d);
+      if (!snap) {
+        snap = new LocalQueryDocumentSnapshot(d.id, childPath(collection, d.id), d.fields);
+        snapshotsOf.set(d, snap);
+      }
+      return snap;
+    }),
   );
 }
 
