@@ -23,8 +23,10 @@ process.on('SIGINT', () => void stop('SIGINT'));
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : settings.port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  console.log(`kavro is running: open http://${shown}:${settings.port}/`);
+  console.log(`kavro is running: open http://${shown}:${port}/`);
   console.log(`data folder: ${settings.dataDir}`);
 } catch (e) {
   console.error('kavro: could not start', e);

@@ -1,0 +1,91 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { WireClient } from './wire-client';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const dataDir = mkdtempSync(join(tmpdir(), 'kavro-main-'));
+
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** Starts the server as `npm start` does, and resolves with its printed address. */
+function start(): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KAVRO_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /open (http:\/\/\S+?)\/?\s/.exec(out);
+      if (match) resolve({ proc, url: match[1].replace('localhost', '127.0.0.1') });
+    });
+    proc.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
+  });
+}
+
+const exited = (proc: ChildProcess) =>
+  new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
+
+async function signUp(url: string, email: string): Promise<{ uid: string; token: string }> {
+  const res = await fetch(`${url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'correct horse battery' }),
+  });
+  return (await res.json()) as { uid: string; token: string };
+}
+
+async function as(url: string, token: string): Promise<WireClient> {
+  const client = await WireClient.open(url);
+  await client.call({ op: 'auth', token });
+  return client;
+}
+
+describe('the started server', () => {
+  it('keeps an acknowledged write through a crash, and shuts down cleanly on SIGTERM', async () => {
+    const email = 'kept@example.com';
+    const first = await start();
+    const { uid, token } = await signUp(first.url, email);
+    const member = {
+      name: '',
+      continent: '',
+      username: '',
+      field: '',
+      country: '',
+      bio: 'kept',
+      role: '',
+      uid,
+      email,
+      photoUrl: '',
+      followers: [],
+      following: [],
+    };
+    const writer = await as(first.url, token);
+    const reply = await writer.call({
+      op: 'commit',
+      writes: [{ type: 'set', path: `users/${uid}`, data: member }],
+    });
+    expect(reply.t).toBe('result');
+    // Killed at once after the acknowledgement: no chance to flush anything more.
+    first.proc.kill('SIGKILL');
+    await exited(first.proc);
+    writer.close();
+
+    const second = await start();
+    const reader = await as(second.url, token);
+    expect(await reader.call({ op: 'get', path: `users/${uid}` })).toMatchObject({
+      doc: { exists: true, data: { bio: 'kept' } },
+    });
+    reader.close();
+    second.proc.kill('SIGTERM');
+    expect(await exited(second.proc)).toBe(0);
+    // Closed cleanly: the write-ahead log was folded into the database and removed.
+    expect(existsSync(join(dataDir, 'kavro.db-wal'))).toBe(false);
+  });
+});
