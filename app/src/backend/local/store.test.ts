@@ -40,16 +40,26 @@ function watch(subscribe: (next: (s: QuerySnapshot) => void) => () => void) {
   };
 }
 
-beforeAll(async () => {
-  server = await startTestServer({ rules: allowEverything });
-});
-
 afterAll(async () => {
-  await Promise.all(backends.map((b) => b.close()));
-  await server.stop();
+  await Promise.all(backends.splice(0).map((b) => b.close()));
 });
 
-describe('local store', () => {
+describe.each([
+  ['in the server process', '0'],
+  ['in socket workers', '2'],
+])('local store, sockets %s', (_mode, workers) => {
+  beforeAll(async () => {
+    server = await startTestServer({
+      rules: allowEverything,
+      env: { KAVRO_SOCKET_WORKERS: workers },
+    });
+  });
+
+  afterAll(async () => {
+    await Promise.all(backends.splice(0).map((b) => b.close()));
+    await server.stop();
+  });
+
   it('writes and reads back documents, timestamps included', async () => {
     const { store } = client();
     const when = new Date('2024-03-01T10:20:30.456Z');
