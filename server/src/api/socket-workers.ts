@@ -61,6 +61,9 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
       if (msg.kind !== 'stopped') worker.send(answer(core, msg));
     });
     worker.on('error', (e) => console.error('socket worker failed', e));
+    worker.on('exit', (code, signal) => {
+      if (code !== 0) console.error(`socket worker ended (${signal ?? code})`);
+    });
     workers.push(worker);
   }
   const broadcast = (msg: WorkerMessage) => {
@@ -88,7 +91,10 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
   let next = 0;
   return {
     hand(request, socket, head) {
-      const worker = workers[next++ % workers.length];
+      // A worker that died is passed over; its clients reconnect to the others.
+      const alive = live();
+      if (alive.length === 0) return void socket.destroy();
+      const worker = alive[next++ % alive.length];
       const msg: WorkerMessage = {
         kind: 'upgrade',
         method: request.method ?? 'GET',
