@@ -26,7 +26,13 @@ export function PhotoSourceDialog({
     onPick(source);
   };
   return createPortal(
-    <div className="photo-source-backdrop">
+    // A tap beside the dialog closes it, as Cancel does.
+    <div
+      className="photo-source-backdrop"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
       <div
         className="photo-source-dialog"
         role="dialog"
