@@ -3,6 +3,8 @@
 // `listen`: the server answers with a `snapshot` (the full result) naming a query number `q`,
 // then sends `changes` frames for that `q` after every commit that changes the result. The
 // `changes` frames of one query are the same bytes for every socket that listens to it.
+// `session-ended` tells a client that the token it signed in with no longer holds (signed out
+// elsewhere, or a password reset), so the device can sign out instead of failing quietly.
 import type { ErrorCode } from './errors';
 import type { WireQuery } from './query';
 import type { WireMap, WireValue } from './value';
@@ -53,7 +55,8 @@ export type ServerMessage =
   | { t: 'result'; id: number; doc?: WireDoc; docs?: WireResultDoc[]; uid?: string | null }
   | { t: 'error'; id: number | null; code: ErrorCode; message: string }
   | { t: 'snapshot'; id: number; q: number; docs: WireResultDoc[] }
-  | { t: 'changes'; q: number; changes: WireChange[] };
+  | { t: 'changes'; q: number; changes: WireChange[] }
+  | { t: 'session-ended' };
 
 /** Most live queries one connection may hold at once. */
 export const MAX_LISTENERS_PER_CONNECTION = 100;

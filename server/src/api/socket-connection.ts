@@ -104,6 +104,8 @@ class Connection implements Subscriber {
       ids.map((id) => this.listeners.get(id)!.raw),
       (uid, refusals) => {
         this.uid = uid;
+        // A token that names no session any more: the client should sign out, not carry on.
+        if (token !== null && uid === null) this.send({ t: 'session-ended' });
         refusals.forEach((refusal, i) => {
           if (!refusal || !this.listeners.has(ids[i])) return;
           this.unlisten(ids[i]);

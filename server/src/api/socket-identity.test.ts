@@ -52,6 +52,8 @@ describe.each([
       expect(await c.next((m) => m.t === 'error' && m.id === listenerId, since)).toMatchObject({
         code: 'permission-denied',
       });
+      // The client is told its session is over, so it can sign out rather than fail quietly.
+      expect(await c.next((m) => m.t === 'session-ended', since)).toEqual({ t: 'session-ended' });
       expect(await c.call({ op: 'get', path: `users/${uid}` })).toMatchObject({
         t: 'error',
         code: 'permission-denied',
@@ -61,10 +63,13 @@ describe.each([
 
     it('takes an unknown token as nobody', async () => {
       const c = await WireClient.open(server.url);
+      expect(await c.call({ op: 'auth', token: null })).toMatchObject({ t: 'result', uid: null });
+      expect(c.since(0).some((m) => m.t === 'session-ended')).toBe(false);
       expect(await c.call({ op: 'auth', token: 'not-a-session' })).toMatchObject({
         t: 'result',
         uid: null,
       });
+      expect(c.since(0).filter((m) => m.t === 'session-ended')).toHaveLength(1);
       expect(await c.call({ op: 'query', query: { collection: 'users' } })).toMatchObject({
         code: 'permission-denied',
       });

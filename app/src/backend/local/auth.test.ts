@@ -92,3 +92,55 @@ describe('the local adapter across reloads', () => {
     expect(await storage.load()).toBeNull();
   });
 });
+
+describe('a session ended on the server', () => {
+  async function resetPassword(b: Backend, email: string): Promise<void> {
+    await b.auth.sendPasswordResetEmail(email);
+    const link = await waitForResetLink(join(server.dataDir, 'outbox'), email);
+    const reset = await fetch(`${server.url}/reset-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        token: new URL(link).searchParams.get('token')!,
+        password: 'new-secret',
+      }).toString(),
+    });
+    expect(reset.status).toBe(200);
+  }
+
+  it('signs out the other device at once when a reset link is used', async () => {
+    const email = uniqueEmail();
+    const phoneStorage = memorySessionStorage();
+    const tabletStorage = memorySessionStorage();
+    const phone = device(phoneStorage);
+    const { user } = await phone.auth.createUserWithEmailAndPassword(email, 'secret-1');
+    const tablet = device(tabletStorage);
+    await tablet.auth.signInWithEmailAndPassword(email, 'secret-1');
+    const tabletStates: (AuthUser | null)[] = [];
+    tablet.auth.onAuthStateChanged((u) => tabletStates.push(u));
+    await expect.poll(() => tabletStates).toEqual([{ uid: user.uid, email }]);
+
+    await resetPassword(phone, email);
+
+    await expect.poll(() => tabletStates).toEqual([{ uid: user.uid, email }, null]);
+    expect(tablet.auth.currentUser).toBeNull();
+    expect(await tabletStorage.load()).toBeNull();
+    await expect.poll(() => phone.auth.currentUser).toBeNull();
+    expect(await phoneStorage.load()).toBeNull();
+    // Signed out for real: the next sign-in takes the new password and works as before.
+    await tablet.auth.signInWithEmailAndPassword(email, 'new-secret');
+    expect(tablet.auth.currentUser?.uid).toBe(user.uid);
+  });
+
+  it('keeps the member who signs out on one device signed in on another', async () => {
+    const email = uniqueEmail();
+    const phone = device(memorySessionStorage());
+    const { user } = await phone.auth.createUserWithEmailAndPassword(email, 'secret-1');
+    const tablet = device(memorySessionStorage());
+    await tablet.auth.signInWithEmailAndPassword(email, 'secret-1');
+    await phone.auth.signOut();
+    // The tablet's own session still holds: it reads what only members may read.
+    expect((await tablet.store.collection('users').get()).docs).toBeDefined();
+    expect(tablet.auth.currentUser?.uid).toBe(user.uid);
+  });
+});

@@ -27,6 +27,8 @@ export interface SessionCarrier {
   setToken(token: string | null): Promise<void>;
   /** `fetch` against the server with the current token as `Authorization: Bearer`. */
   fetch(path: string, init?: RequestInit): Promise<Response>;
+  /** Called whenever the server says the current token's session has ended. */
+  onSessionEnded(listener: () => void): () => void;
 }
 
 const STORAGE_KEY = 'kavro.session';
@@ -127,6 +129,7 @@ export class LocalAuth implements Auth {
     private readonly storage: SessionStorage = defaultSessionStorage(),
   ) {
     this.ready = this.restore();
+    carrier.onSessionEnded(() => void this.sessionEnded());
   }
 
   get currentUser(): AuthUser | null {
@@ -205,6 +208,25 @@ export class LocalAuth implements Auth {
       await this.storage.save(null);
       this.handOver(null);
     }
+  }
+
+  /**
+   * The server ended this device's session (a sign-out elsewhere, a password reset): forget it
+   * and tell the listeners, so the app shows the signed-out screens rather than a member who
+   * can do nothing. The socket may speak of a token replaced since, so the session route has
+   * the last word.
+   */
+  private async sessionEnded(): Promise<void> {
+    await this.ready;
+    const token = this.carrier.token;
+    if (!token || !this.user) return;
+    try {
+      await callServer(this.carrier, '/api/auth/session', { method: 'GET' }, networkFailure());
+      return;
+    } catch (e) {
+      if (!(e instanceof BackendError) || e.code !== 'unauthenticated') return;
+    }
+    if (this.carrier.token === token && this.user) await this.adopt(null);
   }
 
   /**

@@ -65,6 +65,7 @@ export class Connection {
   private readonly queue: ClientMessage[] = [];
   private readonly listeners = new Map<number, Listener>();
   private readonly byQuery = new Map<number, Set<Listener>>();
+  private readonly sessionEndedListeners = new Set<() => void>();
   private readonly WebSocketClass: typeof globalThis.WebSocket;
   readonly origin: string;
 
@@ -88,6 +89,14 @@ export class Connection {
   async setToken(token: string | null): Promise<void> {
     this.sessionToken = token;
     await this.request({ op: 'auth', token });
+  }
+
+  /** Called whenever the server says the socket's session token no longer holds. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => {
+      this.sessionEndedListeners.delete(listener);
+    };
   }
 
   /** `fetch` against the server, with the session's `Authorization` header. */
@@ -202,6 +211,9 @@ export class Connection {
       return;
     }
     switch (msg.t) {
+      case 'session-ended':
+        for (const listener of [...this.sessionEndedListeners]) listener();
+        return;
       case 'changes':
         for (const l of this.byQuery.get(msg.q) ?? []) l.handlers.changes(msg.changes);
         return;
