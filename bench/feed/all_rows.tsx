@@ -1,5 +1,5 @@
 // The feed's list without windowing: every row in the page at once. Built in place of
-// app/src/post/virtual_rows.tsx to measure what windowing saves.
+// app/src/widget/virtual_rows.tsx to measure what windowing saves.
 import type { ReactNode } from 'react';
 
 export function VirtualRows<T>({
@@ -14,6 +14,7 @@ export function VirtualRows<T>({
   scrollElement: HTMLElement | null;
   estimateSize: number;
   label?: string;
+  className?: string;
 }) {
   return (
     <div role="list" aria-label={label} className="virtual-rows">

@@ -42,7 +42,7 @@ async function buildApp(outDir: string, everyRow: boolean) {
             name: 'every-row-lists',
             enforce: 'pre',
             resolveId(source) {
-              return /(^|\/)post\/virtual_rows$/.test(source) ? join(here, 'all_rows.tsx') : null;
+              return /(^|\/)widget\/virtual_rows$/.test(source) ? join(here, 'all_rows.tsx') : null;
             },
           },
         ]

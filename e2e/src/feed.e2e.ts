@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { cardOf, countDocs, png, popsOf, recordPops, writePost } from './feed_steps';
+import { cardOf, countDocs, popsOf, recordPops } from './feed_steps';
+import { png, writePosts } from './seed';
 
 let h: Harness;
 let ada: Member;
@@ -15,7 +16,7 @@ beforeAll(async () => {
   h = await startHarness();
   ada = await h.createMember({ name: 'Ada Stone', username: 'ada' });
   bo = await h.createMember({ name: 'Bo Reyes', username: 'bo' });
-  await writePost(h, bo, { description: 'first of all' });
+  await writePosts(h, bo, 'posts', [{ description: 'first of all' }]);
   adaPhone = await h.newPhone();
   await recordPops(adaPhone);
   await adaPhone.goto(h.url);
@@ -106,7 +107,7 @@ describe('posting', () => {
 
 describe('a post card', () => {
   it('counts likes 0 → 1 → 0 on both phones and pops the heart when the liked state flips', async () => {
-    await writePost(h, ada, { description: 'likeable' });
+    await writePosts(h, ada, 'posts', [{ description: 'likeable' }]);
     const onAda = cardOf(adaPhone, 'likeable');
     const onBo = cardOf(boPhone, 'likeable');
     await onBo.getByText('0 likes').waitFor();
@@ -136,7 +137,7 @@ describe('a post card', () => {
   });
 
   it('offers deletion to the author only, and a deletion leaves both feeds', async () => {
-    await writePost(h, ada, { description: 'short-lived' });
+    await writePosts(h, ada, 'posts', [{ description: 'short-lived' }]);
     const onAda = cardOf(adaPhone, 'short-lived');
     const onBo = cardOf(boPhone, 'short-lived');
     await onBo.waitFor();
@@ -159,7 +160,7 @@ describe('a post card', () => {
   });
 
   it('writes one report per successful tap and then disables the button', async () => {
-    await writePost(h, ada, { description: 'reportable' });
+    await writePosts(h, ada, 'posts', [{ description: 'reportable' }]);
     const report = cardOf(boPhone, 'reportable').getByRole('button', { name: 'Report' });
     const before = countDocs(h, 'Report  posts');
     await report.click();

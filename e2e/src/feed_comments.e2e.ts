@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PASSWORD, signIn, startHarness, uniqueEmail } from './harness';
 import type { Harness, Member } from './harness';
-import { cardOf, countDocs, phoneOf, writePost } from './feed_steps';
+import { cardOf, countDocs, phoneOf } from './feed_steps';
+import { writePosts } from './seed';
 
 let h: Harness;
 let ada: Member;
@@ -16,7 +17,7 @@ beforeAll(async () => {
   h = await startHarness();
   ada = await h.createMember({ name: 'Ada Stone' });
   bo = await h.createMember({ name: 'Bo Reyes' });
-  postId = await writePost(h, ada, { description: 'talk about it' });
+  [postId] = await writePosts(h, ada, 'posts', [{ description: 'talk about it' }]);
   [adaPhone, boPhone] = await Promise.all([phoneOf(h, ada), phoneOf(h, bo)]);
   await Promise.all([openComments(adaPhone), openComments(boPhone)]);
 });

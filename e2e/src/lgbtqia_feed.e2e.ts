@@ -3,16 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { countDocs, phoneOf, png } from './feed_steps';
-import {
-  cardTitles,
-  categoryDialog,
-  chooseInDialog,
-  eventually,
-  filterBy,
-  writeLgbtqiaPosts,
-} from './lgbtqia_steps';
-import { snackBar, systemBack } from './ui';
+import { countDocs, phoneOf } from './feed_steps';
+import { png, writePosts } from './seed';
+import { cardTitles, categoryDialog, chooseInDialog, filterBy } from './lgbtqia_steps';
+import { eventually, snackBar, systemBack } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -24,11 +18,11 @@ beforeAll(async () => {
   h = await startHarness();
   ada = await h.createMember({ name: 'Ada Stone' });
   bo = await h.createMember({ name: 'Bo Reyes' });
-  await writeLgbtqiaPosts(h, ada, [
+  await writePosts(h, ada, 'lgbtqia posts', [
     { title: 'Harbour walk', category: 'Gay' },
     { title: 'Book club', category: 'Lesbian' },
   ]);
-  await writeLgbtqiaPosts(h, bo, [{ title: 'Night swim', category: 'Gay' }]);
+  await writePosts(h, bo, 'lgbtqia posts', [{ title: 'Night swim', category: 'Gay' }]);
   phone = await phoneOf(h, ada);
   phone.on('console', (m) => m.type() === 'debug' && debugLines.push(m.text()));
   await phone.getByRole('tab', { name: 'LGBTQIA' }).click();
@@ -43,7 +37,7 @@ const everyTitle = () => cardTitles(phone);
 describe('the feed', () => {
   it('lists every post oldest first and shows a new one at the end by itself', async () => {
     await eventually(everyTitle).toEqual(['Harbour walk', 'Book club', 'Night swim']);
-    await writeLgbtqiaPosts(h, bo, [{ title: 'Dawn run', category: 'Bisexual' }]);
+    await writePosts(h, bo, 'lgbtqia posts', [{ title: 'Dawn run', category: 'Bisexual' }]);
     await eventually(everyTitle).toEqual(['Harbour walk', 'Book club', 'Night swim', 'Dawn run']);
   });
 

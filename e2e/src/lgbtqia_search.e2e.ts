@@ -4,7 +4,9 @@ import type { Page } from 'playwright-core';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { countDocs, phoneOf } from './feed_steps';
-import { cardTitles, eventually, lgbtqiaCard, writeLgbtqiaPosts } from './lgbtqia_steps';
+import { cardTitles, lgbtqiaCard } from './lgbtqia_steps';
+import { writePosts } from './seed';
+import { eventually } from './ui';
 
 const SHEET = 'section[aria-label="Search LGBTQIA posts"]';
 
@@ -16,14 +18,14 @@ beforeAll(async () => {
   h = await startHarness();
   ada = await h.createMember({ name: 'Ada Stone' });
   const bo = await h.createMember({ name: 'Bo Reyes' });
-  await writeLgbtqiaPosts(h, ada, [
+  await writePosts(h, ada, 'lgbtqia posts', [
     { title: 'Travel' },
     { title: 'apples' },
     { title: 'Pride' },
     { title: '' },
     { title: 'Zebra crossing' },
   ]);
-  await writeLgbtqiaPosts(h, bo, [{ title: 'Yoga' }]);
+  await writePosts(h, bo, 'lgbtqia posts', [{ title: 'Yoga' }]);
   phone = await phoneOf(h, ada);
   await phone.getByRole('tab', { name: 'LGBTQIA' }).click();
   await phone.getByRole('button', { name: 'Search posts by title' }).click();

@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { phoneOf, png } from './feed_steps';
-import { countOf, tilesPerRow, writePosts } from './profile_steps';
+import { phoneOf } from './feed_steps';
+import { countOf, gridFaults, tilesPerRow } from './profile_steps';
+import { png, writePosts } from './seed';
 import { snackBar, systemBack, topScreen } from './ui';
 
 let h: Harness;
@@ -16,8 +17,14 @@ beforeAll(async () => {
   h = await startHarness();
   ada = await h.createMember({ name: 'Ada', field: 'Engineering' });
   bea = await h.createMember({ name: 'Bea', field: 'Nursing' });
-  await writePosts(h, ada, 'lgbtqia posts', 5);
-  await writePosts(h, ada, 'posts', 1);
+  // Pictures taller than wide: a tile must stay square whatever its picture's shape.
+  await writePosts(
+    h,
+    ada,
+    'lgbtqia posts',
+    Array(5).fill({ picture: { width: 110, height: 170 } }),
+  );
+  await writePosts(h, ada, 'posts', [{ picture: { width: 8, height: 8 } }]);
 });
 
 afterAll(async () => {
@@ -97,7 +104,7 @@ describe('following', () => {
 });
 
 describe('counts and grid', () => {
-  it('counts only LGBTQIA posts, and five of them make three rows', async () => {
+  it('counts only LGBTQIA posts, and five of them make three rows of square tiles', async () => {
     const page = await phoneOf(h, bea);
     const sheet = await openFromSearch(page, 'Ada');
     await expect.poll(() => countOf(page, 'Post')).toBe(5);
@@ -107,6 +114,7 @@ describe('counts and grid', () => {
       [tiles.first(), tiles.last()].map((t) => t.evaluate((e) => e.getBoundingClientRect().left)),
     );
     expect(last).toBe(first);
+    await expect.poll(() => gridFaults(tiles)).toEqual([]);
   });
 });
 

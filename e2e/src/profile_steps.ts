@@ -1,47 +1,5 @@
-// Steps the search and profile browser tests share: posts of both kinds with real pictures,
-// made through the port as their author, and readers of the profile's counts and tiles.
+// Readers the search and profile browser tests share: the profile's counts and a grid's rows.
 import type { Locator, Page } from 'playwright-core';
-import { randomUUID } from 'node:crypto';
-import { Timestamp } from '@kavro/app/backend/index.ts';
-import type { Harness, Member } from './harness';
-import { png } from './feed_steps';
-
-/** Writes posts by `member` straight through the port, each with its own uploaded picture. */
-export async function writePosts(
-  h: Harness,
-  member: Member,
-  kind: 'posts' | 'lgbtqia posts',
-  count: number,
-): Promise<void> {
-  const device = h.device();
-  await device.auth.signInWithEmailAndPassword(member.email, member.password);
-  for (let i = 0; i < count; i++) {
-    const postId = randomUUID();
-    const file = device.files.ref(kind).child(member.uid).child(randomUUID());
-    await file.putData(png(8, 8, [40 * i, 120, 255 - 40 * i]));
-    const common = {
-      uid: member.uid,
-      email: member.email,
-      likes: [],
-      name: member.fields.name,
-      postId,
-      datePublished: Timestamp.now(),
-      postUrl: await file.getDownloadURL(),
-      photoUrl: member.fields.photoUrl,
-      country: member.fields.country,
-      description: `${kind} ${i}`,
-    };
-    const extra =
-      kind === 'lgbtqia posts'
-        ? { field: member.fields.field, title: `title ${i}`, category: 'Pride' }
-        : {};
-    await device.store
-      .collection(kind)
-      .doc(postId)
-      .set({ ...common, ...extra });
-  }
-  await device.auth.signOut();
-}
 
 /** The number above `label` in the profile's counts row. */
 export async function countOf(page: Page, label: 'Post' | 'Follower' | 'Following') {
@@ -57,4 +15,25 @@ export async function tilesPerRow(tiles: Locator): Promise<number[]> {
   const rows = new Map<number, number>();
   for (const top of tops) rows.set(Math.round(top), (rows.get(Math.round(top)) ?? 0) + 1);
   return [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, n]) => n);
+}
+
+/**
+ * What is wrong with a grid of square tiles once its pictures have loaded: tiles that are not
+ * square, rows that reach into the next one. Empty for a sound grid.
+ */
+export async function gridFaults(tiles: Locator): Promise<string[]> {
+  return tiles.evaluateAll((els) => {
+    if (els.some((e) => e.querySelector('img')?.complete === false)) return ['pictures loading'];
+    const boxes = els.map((e) => e.getBoundingClientRect());
+    const faults = boxes
+      .filter((b) => Math.abs(b.width - b.height) > 0.5)
+      .map((b) => `a tile of ${b.width}×${b.height}`);
+    const rows = [...new Set(boxes.map((b) => b.top))].sort((a, b) => a - b);
+    for (let i = 1; i < rows.length; i++) {
+      const above = Math.max(...boxes.filter((b) => b.top === rows[i - 1]).map((b) => b.bottom));
+      if (rows[i] < above)
+        faults.push(`row ${i + 1} starts ${above - rows[i]} above row ${i}'s end`);
+    }
+    return faults;
+  });
 }

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { phoneOf } from './feed_steps';
-import { tilesPerRow, writePosts } from './profile_steps';
+import { gridFaults, tilesPerRow } from './profile_steps';
+import { writePosts } from './seed';
 import { topScreen } from './ui';
 
 let h: Harness;
@@ -17,7 +18,7 @@ beforeAll(async () => {
   bea = await h.createMember({ name: 'Bea', field: 'Nursing' });
   await h.createMember({ name: 'Zoe', field: 'Teaching' });
   await h.createMember({ name: 'ivy', field: 'Art' });
-  await writePosts(h, ada, 'posts', 3);
+  await writePosts(h, ada, 'posts', Array(3).fill({ picture: { width: 170, height: 110 } }));
 });
 
 afterAll(async () => {
@@ -82,9 +83,12 @@ describe('posts grid', () => {
     await topScreen(page).getByRole('tab', { name: 'search' }).click();
     const tiles = page.locator('.search-tile');
     await expect.poll(() => tilesPerRow(tiles)).toEqual([2, 1]);
+    await expect.poll(() => gridFaults(tiles)).toEqual([]);
     await page.setViewportSize({ width: 601, height: 844 });
     await expect.poll(() => tilesPerRow(tiles)).toEqual([3]);
+    await expect.poll(() => gridFaults(tiles)).toEqual([]);
     await page.setViewportSize({ width: 600, height: 844 });
     await expect.poll(() => tilesPerRow(tiles)).toEqual([2, 1]);
+    await expect.poll(() => gridFaults(tiles)).toEqual([]);
   });
 });

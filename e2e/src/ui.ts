@@ -27,7 +27,8 @@ export function gate(page: Page): Locator {
   return page.locator('ion-nav > .ion-page').first();
 }
 
-/** Waits until `read` gives what the assertion expects (the screen redraws after a tap). */
-export function eventually<T>(read: () => Promise<T>, message?: string) {
-  return expect.poll(read, { timeout: 10_000, interval: 50, message });
+/** Waits until `read` gives what the assertion expects (the screen redraws after a tap, and
+ * live results take a moment to arrive). */
+export function eventually<T>(read: () => Promise<T> | T, message?: string) {
+  return expect.poll(read, { timeout: 15_000, interval: 50, message });
 }

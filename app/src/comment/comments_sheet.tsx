@@ -7,7 +7,7 @@ import type { QueryDocumentSnapshot } from '../backend/types';
 import { CommentCard } from '../comment_card';
 import type { PostCollection } from '../post/post_kind';
 import { useLiveQuery } from '../post/use_live_query';
-import { VirtualRows } from '../post/virtual_rows';
+import { VirtualRows } from '../widget/virtual_rows';
 import { showSnackBar } from '../utils/utils';
 import { useKeyboardInset } from './use_keyboard_inset';
 import { useVisibleHeight } from './use_visible_height';

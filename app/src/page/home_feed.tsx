@@ -7,7 +7,7 @@ import { CardMemoryProvider } from '../post/card_memory';
 import { Post } from '../post/post';
 import { feedRowMargin, textOf } from '../post/post_fields';
 import { useLiveQuery } from '../post/use_live_query';
-import { VirtualRows } from '../post/virtual_rows';
+import { VirtualRows } from '../widget/virtual_rows';
 
 /** A card with its gaps, before it is measured. */
 const ROW_ESTIMATE = 200;

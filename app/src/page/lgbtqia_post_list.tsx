@@ -3,7 +3,7 @@ import type { QueryDocumentSnapshot } from '../backend/index';
 import { CardMemoryProvider } from '../post/card_memory';
 import { Lgbtqia } from '../post/lgbtqia_post';
 import { feedRowMargin } from '../post/post_fields';
-import { VirtualRows } from '../post/virtual_rows';
+import { VirtualRows } from '../widget/virtual_rows';
 import { useWindowWidth } from './use_window_width';
 import './lgbtqia_post_list.css';
 

@@ -8,7 +8,7 @@ import { useNavigation } from '../utils/navigation';
 import { BottomSheet } from '../widget/bottom_sheet';
 import { PeopleList, SearchPostsGrid } from './search_results';
 import { UserprofilePage } from './userprofile_page';
-import { useIonScrollElement } from './virtual_rows';
+import { useIonScrollElement } from '../widget/use_ion_scroll_element';
 import './search_page.css';
 
 /** How long after the screen is made the people list may show. */

@@ -6,11 +6,11 @@ import { ShimerloadingeffectUsers } from '../widget/skeleton';
 import { useLiveQueryView } from './live_query_view';
 import { searchGridColumns, shownText, toRows } from './profile_values';
 import { useWindowWidth } from './use_window_width';
-import { VirtualRows } from './virtual_rows';
+import { VirtualRows } from '../widget/virtual_rows';
 
-const COLUMN_GAP = 5;
-const ROW_GAP = 1.5;
-const PERSON_ROW_HEIGHT = 64;
+/** Rows before they are measured: a row of tiles on a phone, and a member's row. */
+const TILE_ROW_ESTIMATE = 190;
+const PERSON_ROW_ESTIMATE = 64;
 
 /** Every general post, oldest first, as square tiles. */
 export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement | null }) {
@@ -30,16 +30,18 @@ export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement 
   if (view.status === 'failed' || view.docs.length === 0) {
     return <p className="search-message">There no post</p>;
   }
-  const rows = toRows(view.docs, columns);
   return (
     <VirtualRows
       className="search-grid"
+      label="Posts"
       scrollElement={scrollElement}
-      count={rows.length}
-      rowHeight={(width) => (width - COLUMN_GAP * (columns - 1)) / columns + ROW_GAP}
-      renderRow={(index) => (
+      items={toRows(view.docs, columns)}
+      // A row's key holds the column count, so a row re-measures when the columns change.
+      getKey={(row) => `${columns}:${row[0].id}`}
+      estimateSize={TILE_ROW_ESTIMATE}
+      renderRow={(row) => (
         <div className="search-grid-row" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
-          {rows[index].map((doc) => (
+          {row.map((doc) => (
             <NetworkImage
               key={doc.id}
               className="search-tile"
@@ -71,22 +73,23 @@ export function PeopleList({ text, scrollElement, onOpen }: PeopleListProps) {
   if (view.status === 'failed' || view.status === 'ended') {
     return <p className="search-message">Members could not be loaded.</p>;
   }
-  const docs = view.docs;
   return (
     <VirtualRows
       className="search-people"
+      label="Members"
       scrollElement={scrollElement}
-      count={docs.length}
-      rowHeight={() => PERSON_ROW_HEIGHT}
-      renderRow={(index) => {
-        const member = docs[index].data();
+      items={view.docs}
+      getKey={(doc) => doc.id}
+      estimateSize={PERSON_ROW_ESTIMATE}
+      renderRow={(doc) => {
+        const member = doc.data();
         return (
           <IonItem
             button
             detail={false}
             lines="none"
             className="search-person"
-            onClick={() => onOpen(shownText(member.uid) || docs[index].id)}
+            onClick={() => onOpen(shownText(member.uid) || doc.id)}
           >
             <span className="search-person-avatar" slot="start">
               <span className="search-person-photo">

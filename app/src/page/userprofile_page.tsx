@@ -25,7 +25,7 @@ import { EditProfilePage } from './edit_profile_page';
 import { Loginpage } from './login_page';
 import { arrayLength, shownText } from './profile_values';
 import { UserprofilePostsGrid } from './userprofile_posts_grid';
-import { useIonScrollElement } from './virtual_rows';
+import { useIonScrollElement } from '../widget/use_ion_scroll_element';
 import './userprofile_page.css';
 
 /** How long after opening the profile draws itself once more. */

@@ -4,11 +4,11 @@ import { IonSpinner } from '@ionic/react';
 import { getBackend } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/index';
 import { shownText, toRows } from './profile_values';
-import { VirtualRows } from './virtual_rows';
+import { VirtualRows } from '../widget/virtual_rows';
 
 const COLUMNS = 2;
-const COLUMN_GAP = 5;
-const ROW_GAP = 1.5;
+/** A row of two square tiles on a phone, before it is measured. */
+const ROW_ESTIMATE = 190;
 
 type GridView =
   | { status: 'waiting' }
@@ -52,16 +52,17 @@ export function UserprofilePostsGrid({ uid, drawing, signedInEmail, scrollElemen
   if (view.status === 'failed') {
     return <p className="profile-grid-state profile-grid-failed">{'hi ' + signedInEmail}</p>;
   }
-  const rows = toRows(view.docs, COLUMNS);
   return (
     <VirtualRows
       className="profile-grid"
+      label="Posts"
       scrollElement={scrollElement}
-      count={rows.length}
-      rowHeight={(width) => (width - COLUMN_GAP * (COLUMNS - 1)) / COLUMNS + ROW_GAP}
-      renderRow={(index) => (
+      items={toRows(view.docs, COLUMNS)}
+      getKey={(row) => row[0].id}
+      estimateSize={ROW_ESTIMATE}
+      renderRow={(row) => (
         <div className="profile-grid-row">
-          {rows[index].map((doc) => (
+          {row.map((doc) => (
             <div key={doc.id} className="profile-tile">
               <div className="profile-tile-card">
                 <div className="profile-tile-panel">

@@ -1,0 +1,86 @@
+// Long lists and grids inside a page's own scrolling: only the rows near the screen exist. Rows
+// keep their natural (measured) height, so a row of square tiles is as tall as its tiles are
+// wide, and they move with whatever sits above the list in the same scrolling element.
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+interface VirtualRowsProps<T> {
+  items: readonly T[];
+  getKey(item: T): string;
+  renderRow(item: T): ReactNode;
+  /** The element that scrolls (the page's content), which may hold other things above the rows. */
+  scrollElement: HTMLElement | null;
+  /** A typical row's height, used until a row has been measured. */
+  estimateSize: number;
+  label?: string;
+  className?: string;
+}
+
+/** Rows of `items` inside `scrollElement`, of which only those near the screen are drawn. */
+export function VirtualRows<T>({
+  items,
+  getKey,
+  renderRow,
+  scrollElement,
+  estimateSize,
+  label,
+  className,
+}: VirtualRowsProps<T>) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  // Where the list starts within the scrolled content: what lies above it shifts every row, and
+  // can change height (which the enclosing box's size shows).
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el || !scrollElement) return;
+    const measure = () =>
+      setScrollMargin(
+        Math.round(
+          el.getBoundingClientRect().top -
+            scrollElement.getBoundingClientRect().top +
+            scrollElement.scrollTop,
+        ),
+      );
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    if (el.parentElement) observer.observe(el.parentElement);
+    measure();
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => getKey(items[index]),
+    scrollMargin,
+    overscan: 4,
+    // Draw the first screenful before the scrolling element is known.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  return (
+    <div
+      ref={list}
+      role="list"
+      aria-label={label}
+      className={className ? `virtual-rows ${className}` : 'virtual-rows'}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          role="listitem"
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          // `top`, not a transform: a transformed row would trap the fixed overlays it opens.
+          style={{ position: 'absolute', left: 0, width: '100%', top: row.start - scrollMargin }}
+        >
+          {renderRow(items[row.index])}
+        </div>
+      ))}
+    </div>
+  );
+}
