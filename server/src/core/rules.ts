@@ -2,6 +2,7 @@
 // the identity of whoever asks. A refusal is returned as the error to report. The hosted
 // deployment's firebase/*.rules say the same; a change here belongs there too.
 import { KavroError } from '@kavro/protocol/errors';
+import { Timestamp } from '@kavro/protocol/timestamp';
 import type { Fields, Value } from '@kavro/protocol/value';
 import { fileOwner, parseFilePath } from './files-paths';
 import type { Identity } from './identity';
@@ -26,6 +27,40 @@ export const USER_FIELDS = [
   'following',
 ];
 const USER_ARRAYS = ['followers', 'following'];
+
+/** The fields of a new post, by collection; all strings but `likes` and `datePublished`. */
+export const POST_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  posts: [
+    'description',
+    'uid',
+    'email',
+    'likes',
+    'name',
+    'postId',
+    'datePublished',
+    'postUrl',
+    'photoUrl',
+    'country',
+  ],
+  'lgbtqia posts': [
+    'field',
+    'title',
+    'country',
+    'postUrl',
+    'description',
+    'uid',
+    'category',
+    'email',
+    'likes',
+    'name',
+    'postId',
+    'datePublished',
+    'photoUrl',
+  ],
+};
+
+/** The fields of a new comment; all strings but `datePublished`. */
+export const COMMENT_FIELDS = ['text', 'uid', 'name', 'commentId', 'datePublished', 'photoUrl'];
 
 /** Longest string a member may store in a field. */
 export const MAX_STRING = 10_000;
@@ -73,16 +108,17 @@ export function checkWrite(
       allowed = userWrite(me, id, before, after);
       break;
     case 'post':
-      allowed = postWrite(me, id, before, after);
+      allowed = postWrite(me, segments[0], id, before, after);
       break;
     case 'comment':
       // Written once by its author, never changed or deleted through the app.
       allowed =
         before === null &&
         after !== null &&
+        isRecord(after, COMMENT_FIELDS) &&
         after.uid === me &&
-        typeof after.text === 'string' &&
-        after.text.length > 0;
+        after.commentId === id &&
+        (after.text as string).length > 0;
       break;
     case 'report':
       allowed =
@@ -122,17 +158,38 @@ function userWrite(me: string, id: string, before: Fields | null, after: Fields 
   );
 }
 
-function postWrite(me: string, id: string, before: Fields | null, after: Fields | null): boolean {
+function postWrite(
+  me: string,
+  collection: string,
+  id: string,
+  before: Fields | null,
+  after: Fields | null,
+): boolean {
   if (after === null) return before !== null && before.uid === me;
   if (before === null) {
+    // Exactly the record's fields, so every reader finds what it expects.
     return (
+      isRecord(after, POST_FIELDS[collection], ['likes']) &&
       after.uid === me &&
       after.postId === id &&
-      Array.isArray(after.likes) &&
-      after.likes.length === 0
+      (after.likes as Value[]).length === 0
     );
   }
   return onlyChanged(before, after, 'likes') && ownEntryToggled(before.likes, after.likes, me);
+}
+
+/**
+ * Whether `doc` holds exactly `fields`: `datePublished` a timestamp, those in `lists` arrays,
+ * every other one a string.
+ */
+function isRecord(doc: Fields, fields: readonly string[], lists: readonly string[] = []): boolean {
+  if (!sameKeys(doc, fields)) return false;
+  return fields.every((field) => {
+    const value = doc[field];
+    if (field === 'datePublished') return value instanceof Timestamp;
+    if (lists.includes(field)) return Array.isArray(value);
+    return typeof value === 'string';
+  });
 }
 
 function isMemberDocument(doc: Fields): boolean {

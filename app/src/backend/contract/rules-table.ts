@@ -2,7 +2,7 @@
 // member), on which collection, with which operation, and whether it is allowed or refused.
 // Every case goes through the port, so the same table checks any backend.
 import { Timestamp, arrayRemove, arrayUnion } from '../index';
-import type { Backend } from '../types';
+import type { Backend, DocumentData } from '../types';
 import { GIF, PNG, memberDocument, newId, postDocument } from './fixture';
 import type { Member } from './fixture';
 
@@ -363,6 +363,23 @@ const userCases: RuleCase[] = [
   },
 ];
 
+const lgbtqiaCategoryCases: RuleCase[] = ['Select  Category', 'Queer / questioning'].map(
+  (category): RuleCase => ({
+    who: 'owner',
+    collection: 'lgbtqia posts',
+    op: 'create',
+    what: `a post in the category "${category}"`,
+    expected: ALLOWED,
+    run: ({ as, owner }) => {
+      const id = newId();
+      return post(as, 'lgbtqia posts', id).set({
+        ...postDocument('lgbtqia posts', owner, id),
+        category,
+      });
+    },
+  }),
+);
+
 const postCases: RuleCase[] = POSTS.flatMap((collection): RuleCase[] => [
   {
     who: 'owner',
@@ -400,6 +417,24 @@ const postCases: RuleCase[] = POSTS.flatMap((collection): RuleCase[] => [
       });
     },
   },
+  ...(
+    [
+      ['a post with a field the record lacks', (d) => ({ ...d, username: 'pat' })],
+      ['a post missing a field', ({ country: _, ...rest }) => rest],
+      ['a post with a number for description', (d) => ({ ...d, description: 42 })],
+      ['a post dated by a string', (d) => ({ ...d, datePublished: '2026-06-28' })],
+    ] as const satisfies readonly (readonly [string, (d: DocumentData) => DocumentData])[]
+  ).map(([what, change]): RuleCase => ({
+    who: 'owner',
+    collection,
+    op: 'create',
+    what,
+    expected: DENIED,
+    run: ({ as, owner }) => {
+      const id = newId();
+      return post(as, collection, id).set(change(postDocument(collection, owner, id)));
+    },
+  })),
   {
     who: 'owner',
     collection,
@@ -573,6 +608,31 @@ const commentCases: RuleCase[] = POSTS.flatMap((collection): RuleCase[] => {
       who: 'other',
       collection: at,
       op: 'create',
+      what: 'a comment with a field the record lacks',
+      expected: DENIED,
+      run: async (ctx) => {
+        const id = await ctx.ownerPost(collection);
+        const c = { ...commentDocument(ctx.other.uid, 'Lovely!'), likes: [] };
+        await comments(ctx.as, collection, id).doc(c.commentId).set(c);
+      },
+    },
+    {
+      who: 'other',
+      collection: at,
+      op: 'create',
+      what: 'a comment whose commentId is not its id',
+      expected: DENIED,
+      run: async (ctx) => {
+        const id = await ctx.ownerPost(collection);
+        await comments(ctx.as, collection, id)
+          .doc(newId())
+          .set(commentDocument(ctx.other.uid, 'Lovely!'));
+      },
+    },
+    {
+      who: 'other',
+      collection: at,
+      op: 'create',
       what: 'a comment with empty text',
       expected: DENIED,
       run: (ctx) => add(ctx, ctx.other.uid, ''),
@@ -669,6 +729,7 @@ export const documentRuleCases: readonly RuleCase[] = [
   ...readCases,
   ...userCases,
   ...postCases,
+  ...lgbtqiaCategoryCases,
   ...commentCases,
   ...reportCases,
 ];
