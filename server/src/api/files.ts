@@ -4,9 +4,9 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KavroError, registerErrors } from '@kavro/protocol/errors';
+import { sniffImage } from '@kavro/protocol/image-type';
 import type { Core } from '../core/context';
 import { FileStore } from '../core/files-store';
-import { sniffImage } from '../core/image-sniff';
 import { checkFileRead, checkUpload } from '../core/rules';
 
 registerErrors({ 'storage/object-not-found': 'No object exists at the desired reference.' });

@@ -5,9 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import type { ImageType } from '@kavro/protocol/image-type';
 import { newSecret } from './auth-tokens';
 import { TEMP_PREFIX, writeFileAtomic } from './files-atomic';
-import type { ImageType } from './image-sniff';
 
 /** A stored file as the table knows it. */
 export interface StoredFile {

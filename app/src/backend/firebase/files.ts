@@ -1,9 +1,9 @@
 // The port's file store over Cloud Storage for Firebase.
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type * as st from 'firebase/storage';
+import { sniffImage } from '@kavro/protocol/image-type';
 import type { FileMetadata, FileReference, FileStore } from '../types';
 import { mapped } from './errors';
-import { sniffImage } from './image-type';
 
 class StorageFile implements FileReference {
   readonly path: string;

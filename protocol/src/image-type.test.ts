@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { sniffImage } from './image-sniff';
+import { sniffImage } from './image-type';
 
 const bytes = (...parts: (number[] | string)[]) =>
-  Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...Buffer.from(p)] : p)));
+  Uint8Array.from(
+    parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)),
+  );
 
 describe('sniffImage', () => {
   it.each([
