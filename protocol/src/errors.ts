@@ -1,45 +1,50 @@
-// One registry of failure codes and their default explanations, shared by the server and
-// the app's local adapter so that both produce the same text for the same failure.
+// One registry of failure codes and their explanations. The server's messages and both of the
+// app's adapters take their wording from here, so a failure reads the same whichever backend
+// refused it.
 
-/** Codes every part of the system may produce; `auth/...` and `storage/...` are registered by their owners. */
-export type ErrorCode =
-  | 'permission-denied'
-  | 'not-found'
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'resource-exhausted'
-  | 'aborted'
-  | 'failed-precondition'
-  | 'internal'
-  | `auth/${string}`
-  | `storage/${string}`;
+/** Every code the system gives with its usual explanation. */
+export const ERRORS = {
+  'permission-denied': 'Missing or insufficient permissions.',
+  'not-found': 'No document to update.',
+  'already-exists': 'Document already exists.',
+  'invalid-argument': 'The request is not valid.',
+  unauthenticated: 'The request does not have valid authentication credentials.',
+  unavailable: 'The service is currently unavailable.',
+  'resource-exhausted': 'Too many requests or too much data.',
+  aborted: 'The transaction was aborted because a document it read has changed.',
+  'failed-precondition': 'The operation was refused in the current state.',
+  internal: 'An internal error occurred.',
+  'auth/invalid-email': 'The email address is badly formatted.',
+  'auth/weak-password': 'Password should be at least 6 characters.',
+  'auth/email-already-in-use': 'The email address is already in use by another account.',
+  'auth/invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired.',
+  'auth/too-many-requests':
+    'Access has been temporarily disabled due to many failed attempts. Try again later.',
+  'auth/invalid-action-code':
+    'The password reset link is invalid, has expired or was used already.',
+  'auth/network-request-failed': 'A network error has occurred.',
+  'storage/object-not-found': 'No object exists at the desired reference.',
+} as const;
 
-const registry = new Map<string, string>([
-  ['permission-denied', 'Missing or insufficient permissions.'],
-  ['not-found', 'No document to update.'],
-  ['invalid-argument', 'The request is not valid.'],
-  ['unauthenticated', 'The request does not have valid authentication credentials.'],
-  ['unavailable', 'The service is currently unavailable.'],
-  ['resource-exhausted', 'Too many requests or too much data.'],
-  ['aborted', 'The transaction was aborted because a document it read has changed.'],
-  ['failed-precondition', 'The operation was refused in the current state.'],
-  ['internal', 'An internal error occurred.'],
-]);
+/** A code of the registry. */
+export type KnownErrorCode = keyof typeof ERRORS;
 
-/** Adds codes (e.g. the `auth/...` ones) with their default explanations. */
-export function registerErrors(entries: Record<string, string>): void {
-  for (const [code, explanation] of Object.entries(entries)) registry.set(code, explanation);
+/** Codes a failure may carry: the registry's, and others of the account and file services. */
+export type ErrorCode = KnownErrorCode | `auth/${string}` | `storage/${string}`;
+
+/** The registry's explanation of `code`, or undefined for a code it does not know. */
+export function explanationOf(code: string): string | undefined {
+  return Object.hasOwn(ERRORS, code) ? ERRORS[code as KnownErrorCode] : undefined;
 }
 
-/** The default explanation of a code. */
+/** The usual explanation of a code. */
 export function explain(code: ErrorCode): string {
-  return registry.get(code) ?? 'An error occurred.';
+  return explanationOf(code) ?? 'An error occurred.';
 }
 
 /** Whether `code` is known to the registry. */
-export function isErrorCode(code: unknown): code is ErrorCode {
-  return typeof code === 'string' && registry.has(code);
+export function isErrorCode(code: unknown): code is KnownErrorCode {
+  return typeof code === 'string' && explanationOf(code) !== undefined;
 }
 
 /** A failure with a stable code; its message reads `[code] explanation`. */

@@ -1,5 +1,6 @@
 // The port: everything screens and services may know of a backend. Both adapters
 // (local/ for the embedded server, firebase/ for a hosted project) implement it.
+import type { ErrorCode } from '@kavro/protocol/errors';
 
 /** Stops a listener; calling it twice is harmless. */
 export type Unsubscribe = () => void;
@@ -8,18 +9,7 @@ export type Unsubscribe = () => void;
 export type DocumentData = { [field: string]: unknown };
 
 /** Error codes shared by both adapters; `message` always reads `[code] explanation`. */
-export type BackendErrorCode =
-  | 'permission-denied'
-  | 'not-found'
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'resource-exhausted'
-  | 'aborted'
-  | 'failed-precondition'
-  | 'internal'
-  | `auth/${string}`
-  | `storage/${string}`;
+export type BackendErrorCode = ErrorCode;
 
 /** A failure of the backend with a stable code; its message is what a screen shows. */
 export class BackendError extends Error {

@@ -3,13 +3,11 @@
 // no sign-in (images load in plain image tags) but the file's current token.
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { KavroError, registerErrors } from '@kavro/protocol/errors';
+import { KavroError } from '@kavro/protocol/errors';
 import { sniffImage } from '@kavro/protocol/image-type';
 import type { Core } from '../core/context';
 import { FileStore } from '../core/files-store';
 import { checkFileRead, checkUpload } from '../core/rules';
-
-registerErrors({ 'storage/object-not-found': 'No object exists at the desired reference.' });
 
 /** The part of a URL that names a file: each segment escaped, slashes kept. */
 export function encodeFilePath(path: string): string {

@@ -1,5 +1,7 @@
 // The port's `auth` as every backend must give it.
 import { afterAll, describe, expect, it } from 'vitest';
+import { explain } from '@kavro/protocol/errors';
+import type { ErrorCode } from '@kavro/protocol/errors';
 import type { AuthUser, Backend, BackendError } from '../types';
 import { PASSWORD, memberDocument, newMember, outcome, uniqueEmail } from './fixture';
 import type { BackendFixture } from './fixture';
@@ -63,6 +65,8 @@ export function authContract(fixture: BackendFixture): void {
         .catch((e: BackendError) => e);
       expect(failure).toMatchObject({ code });
       expect((failure as Error).message).toMatch(new RegExp(`^\\[${code}\\] \\S`));
+      // The same words on every backend: the shared registry's.
+      expect((failure as Error).message).toBe(`[${code}] ${explain(code as ErrorCode)}`);
       expect(backend.auth.currentUser).toBeNull();
     });
 
@@ -87,6 +91,9 @@ export function authContract(fixture: BackendFixture): void {
         .catch((e: Error) => e);
       expect(wrong).toMatchObject({ code: 'auth/invalid-credential' });
       expect((unknown as Error).message).toBe((wrong as Error).message);
+      expect((wrong as Error).message).toBe(
+        `[auth/invalid-credential] ${explain('auth/invalid-credential')}`,
+      );
       expect(backend.auth.currentUser).toBeNull();
     });
 

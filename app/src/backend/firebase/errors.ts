@@ -1,26 +1,8 @@
 // Firebase's failures turned into the port's: one stable code and the same wording the
 // embedded server gives, whatever the SDK or the emulator happened to say.
+import { explain, explanationOf } from '@kavro/protocol/errors';
 import { BackendError } from '../types';
 import type { BackendErrorCode } from '../types';
-
-const explanations: Record<string, string> = {
-  'permission-denied': 'Missing or insufficient permissions.',
-  'not-found': 'No document to update.',
-  'already-exists': 'Document already exists.',
-  'invalid-argument': 'The request is not valid.',
-  unauthenticated: 'The request does not have valid authentication credentials.',
-  unavailable: 'The service is currently unavailable.',
-  'resource-exhausted': 'Too many requests or too much data.',
-  aborted: 'The transaction was aborted because a document it read has changed.',
-  'failed-precondition': 'The operation was refused in the current state.',
-  internal: 'An internal error occurred.',
-  'auth/invalid-email': 'The email address is badly formatted.',
-  'auth/weak-password': 'Password should be at least 6 characters.',
-  'auth/email-already-in-use': 'The email address is already in use by another account.',
-  'auth/invalid-credential': 'The supplied auth credential is incorrect, malformed or has expired.',
-  'auth/too-many-requests':
-    'Access has been temporarily disabled due to many failed attempts. Try again later.',
-};
 
 // Codes Firebase splits finer than the port does. A wrong password and an unknown address
 // must read the same, or the answer tells who has an account. Storage keeps its own codes,
@@ -45,7 +27,7 @@ export function backendError(code: string, explanation?: string): BackendError {
   const mapped = aliases[code] ?? code;
   return new BackendError(
     mapped as BackendErrorCode,
-    explanation ?? explanations[mapped] ?? 'An error occurred.',
+    explanation ?? explain(mapped as BackendErrorCode),
   );
 }
 
@@ -55,7 +37,7 @@ export function toBackendError(error: unknown): BackendError {
   if (isFirebaseError(error)) {
     const mapped = aliases[error.code] ?? error.code;
     // Codes we have no wording for keep Firebase's, minus its "Firebase: " prefix.
-    return backendError(mapped, explanations[mapped] ? undefined : sdkWording(error.message));
+    return backendError(mapped, explanationOf(mapped) ? undefined : sdkWording(error.message));
   }
   return backendError('internal', error instanceof Error ? error.message : String(error));
 }

@@ -3,6 +3,7 @@
 // is signed in again at start-up once the server confirms the session.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { explain } from '@kavro/protocol/errors';
 import { BackendError } from '../types';
 import type { Auth, AuthUser, Unsubscribe, UserCredential } from '../types';
 import { fromWire } from './errors';
@@ -105,7 +106,7 @@ export async function callServer<T>(
 }
 
 const networkFailure = () =>
-  new BackendError('auth/network-request-failed', 'A network error has occurred.');
+  new BackendError('auth/network-request-failed', explain('auth/network-request-failed'));
 
 function postJson(body: unknown): RequestInit {
   return {
