@@ -6,7 +6,7 @@ import { getBackend } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/types';
 import { CommentCard } from '../comment_card';
 import type { PostCollection } from '../post/post_kind';
-import { useLiveQuery } from '../post/use_live_query';
+import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { VirtualRows } from '../widget/virtual_rows';
 import { showSnackBar } from '../utils/utils';
 import { useKeyboardInset } from './use_keyboard_inset';
@@ -37,13 +37,10 @@ export function CommentsSheet({
   const keyboard = useKeyboardInset();
   const [sheet, setSheet] = useState<HTMLElement | null>(null);
   const visibleHeight = useVisibleHeight(sheet);
-  const query = useMemo(() => {
-    try {
-      return getBackend().store.collection(`${kind.collection}/${postId}/comments`);
-    } catch {
-      return null;
-    }
-  }, [kind.collection, postId]);
+  const query = useMemo(
+    () => queryOrNull(() => getBackend().store.collection(`${kind.collection}/${postId}/comments`)),
+    [kind.collection, postId],
+  );
   const comments = useLiveQuery(query);
 
   async function postComment() {

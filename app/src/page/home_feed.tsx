@@ -6,7 +6,7 @@ import type { QueryDocumentSnapshot } from '../backend/types';
 import { CardMemoryProvider } from '../post/card_memory';
 import { Post } from '../post/post';
 import { feedRowMargin, textOf } from '../post/post_fields';
-import { useLiveQuery } from '../post/use_live_query';
+import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { VirtualRows } from '../widget/virtual_rows';
 
 /** A card with its gaps, before it is measured. */
@@ -20,13 +20,10 @@ export function HomeFeed({
   scrollElement: HTMLElement | null;
   width: number;
 }) {
-  const query = useMemo(() => {
-    try {
-      return getBackend().store.collection('posts').orderBy('datePublished');
-    } catch {
-      return null;
-    }
-  }, []);
+  const query = useMemo(
+    () => queryOrNull(() => getBackend().store.collection('posts').orderBy('datePublished')),
+    [],
+  );
   const feed = useLiveQuery(query);
   const margin = feedRowMargin(width);
 

@@ -5,7 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { getBackend } from '../backend/index';
 import type { DocumentData, QueryDocumentSnapshot } from '../backend/types';
 import { textOf, textOr } from '../post/post_fields';
-import { useLiveQuery } from '../post/use_live_query';
+import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { useNavigation } from '../utils/navigation';
 import { NetworkImage } from '../widget/network_image';
 import defaultPicture from '../../asset/download.jpg';
@@ -16,13 +16,7 @@ const CARD_SPAN = 110;
 
 /** Every member, by document id, or what stands in their place. */
 export function MembersStrip({ email }: { email: string }) {
-  const query = useMemo(() => {
-    try {
-      return getBackend().store.collection('users');
-    } catch {
-      return null;
-    }
-  }, []);
+  const query = useMemo(() => queryOrNull(() => getBackend().store.collection('users')), []);
   const members = useLiveQuery(query);
 
   return (

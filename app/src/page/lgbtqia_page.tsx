@@ -7,7 +7,7 @@ import { Persistent } from '../persistent/persistent';
 import { debugLog } from '../utils/debug_log';
 import { BottomSheet } from '../widget/bottom_sheet';
 import { LgbtqiaCategoryDialog } from './lgbtqia_category_dialog';
-import { useLiveQuery } from '../post/use_live_query';
+import { useLiveQuery } from '../utils/use_live_query';
 import { lgbtqiaFeedQuery } from './lgbtqia_queries';
 import { LgbtqiaPostList } from './lgbtqia_post_list';
 import { LqbtqiaSearchPage } from './lqbtqia_search_page';

@@ -1,31 +1,27 @@
 // The two live queries of the LGBTQIA section.
 import { getBackend } from '../backend/index';
 import type { Query } from '../backend/index';
+import { queryOrNull } from '../utils/use_live_query';
 
 /** The collection of LGBTQIA posts. */
 export const lgbtqiaPostsCollection = 'lgbtqia posts';
 
 /** The feed: every LGBTQIA post oldest first, only the chosen category's when one is chosen. */
 export function lgbtqiaFeedQuery(category: string | null): Query | null {
-  try {
+  return queryOrNull(() => {
     const posts = getBackend().store.collection(lgbtqiaPostsCollection);
     const filtered = category === null ? posts : posts.where('category', '==', category);
     return filtered.orderBy('datePublished');
-  } catch {
-    // No backend to ask: the view shows the query as never started.
-    return null;
-  }
+  });
 }
 
 /** The search: posts whose title sorts at or after the text, in ascending order of title. */
 export function lgbtqiaTitleQuery(text: string): Query | null {
-  try {
-    // The hosted store orders a range filter by its field anyway; saying so keeps both adapters alike.
-    return getBackend()
+  // The hosted store orders a range filter by its field anyway; saying so keeps both adapters alike.
+  return queryOrNull(() =>
+    getBackend()
       .store.collection(lgbtqiaPostsCollection)
       .where('title', '>=', text)
-      .orderBy('title');
-  } catch {
-    return null;
-  }
+      .orderBy('title'),
+  );
 }

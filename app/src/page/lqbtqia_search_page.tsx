@@ -3,7 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBackOutline, closeCircleOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useVisibleHeight } from '../comment/use_visible_height';
-import { useLiveQuery } from '../post/use_live_query';
+import { useLiveQuery } from '../utils/use_live_query';
 import { lgbtqiaTitleQuery } from './lgbtqia_queries';
 import { LgbtqiaPostList } from './lgbtqia_post_list';
 import './lqbtqia_search_page.css';

@@ -1,9 +1,10 @@
 // The two results of the search tab: the grid of general posts and the list of members.
+import { useMemo } from 'react';
 import { IonItem, IonSpinner } from '@ionic/react';
 import { getBackend } from '../backend/index';
 import { NetworkImage } from '../widget/network_image';
 import { ShimerloadingeffectUsers } from '../widget/skeleton';
-import { useLiveQueryView } from './live_query_view';
+import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { searchGridColumns, shownText, toRows } from './profile_values';
 import { useWindowWidth } from './use_window_width';
 import { VirtualRows } from '../widget/virtual_rows';
@@ -15,10 +16,11 @@ const PERSON_ROW_ESTIMATE = 64;
 /** Every general post, oldest first, as square tiles. */
 export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement | null }) {
   const columns = searchGridColumns(useWindowWidth());
-  const view = useLiveQueryView(
-    () => getBackend().store.collection('posts').orderBy('datePublished'),
-    'posts',
+  const query = useMemo(
+    () => queryOrNull(() => getBackend().store.collection('posts').orderBy('datePublished')),
+    [],
   );
+  const view = useLiveQuery(query);
   if (view.status === 'waiting') {
     return (
       <div className="search-loading">
@@ -27,7 +29,7 @@ export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement 
     );
   }
   if (view.status === 'ended') return <p className="search-message">Something went wrong</p>;
-  if (view.status === 'failed' || view.docs.length === 0) {
+  if (view.status === 'failed' || view.snapshot.empty) {
     return <p className="search-message">There no post</p>;
   }
   return (
@@ -35,7 +37,7 @@ export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement 
       className="search-grid"
       label="Posts"
       scrollElement={scrollElement}
-      items={toRows(view.docs, columns)}
+      items={toRows(view.snapshot.docs, columns)}
       // A row's key holds the column count, so a row re-measures when the columns change.
       getKey={(row) => `${columns}:${row[0].id}`}
       estimateSize={TILE_ROW_ESTIMATE}
@@ -64,11 +66,15 @@ interface PeopleListProps {
 
 /** Members whose `name` sorts at or after the text, in ascending order of name. */
 export function PeopleList({ text, scrollElement, onOpen }: PeopleListProps) {
-  const view = useLiveQueryView(
-    // The hosted store orders a range filter by its field anyway; saying so keeps both adapters alike.
-    () => getBackend().store.collection('users').where('name', '>=', text).orderBy('name'),
-    text,
+  const query = useMemo(
+    () =>
+      queryOrNull(() =>
+        // The hosted store orders a range filter by its field anyway; saying so keeps both adapters alike.
+        getBackend().store.collection('users').where('name', '>=', text).orderBy('name'),
+      ),
+    [text],
   );
+  const view = useLiveQuery(query);
   if (view.status === 'waiting') return <ShimerloadingeffectUsers />;
   if (view.status === 'failed' || view.status === 'ended') {
     return <p className="search-message">Members could not be loaded.</p>;
@@ -78,7 +84,7 @@ export function PeopleList({ text, scrollElement, onOpen }: PeopleListProps) {
       className="search-people"
       label="Members"
       scrollElement={scrollElement}
-      items={view.docs}
+      items={view.snapshot.docs}
       getKey={(doc) => doc.id}
       estimateSize={PERSON_ROW_ESTIMATE}
       renderRow={(doc) => {

@@ -1,6 +1,17 @@
-// A live query as a screen sees it: waiting, then the latest result or failure.
+// A live query as a screen sees it: waiting, then the latest result or failure. A screen keeps
+// one listener per query it shows (not one per drawing), so it never falls back to waiting
+// after a change.
 import { useEffect, useState } from 'react';
 import type { BackendError, Query, QuerySnapshot } from '../backend/types';
+
+/** The query `make` builds, or null when it cannot be built (no backend to ask). */
+export function queryOrNull(make: () => Query): Query | null {
+  try {
+    return make();
+  } catch {
+    return null;
+  }
+}
 
 /** What the latest delivery of a live query was. */
 export type LiveQueryState =
