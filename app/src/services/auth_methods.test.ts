@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memberFields } from '@kavro/protocol/fixtures';
 import type { Backend } from '../backend';
 import { AuthMethods } from './auth_methods';
 import { FireStoreMethods } from './firestore_methods';
@@ -13,19 +14,6 @@ beforeAll(async () => {
 });
 afterAll(() => t?.stop());
 
-const emptyMember = {
-  name: '',
-  continent: '',
-  username: '',
-  field: '',
-  country: '',
-  bio: '',
-  role: '',
-  photoUrl: '',
-  followers: [],
-  following: [],
-};
-
 describe('sign-up steps', () => {
   it('fills the member document step by step, keeping what a step does not set', async () => {
     const email = newEmail('Robin');
@@ -33,7 +21,7 @@ describe('sign-up steps', () => {
     const uid = backend.auth.currentUser!.uid;
     const path = `users/${uid}`;
     const stepOne = await read(path);
-    expect(stepOne).toEqual({ ...emptyMember, uid, email });
+    expect(stepOne).toEqual(memberFields(uid, email));
     expect(Object.keys(stepOne!)).toHaveLength(12);
 
     // Values that step two must carry over as stored, not as it would make them.

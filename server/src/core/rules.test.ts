@@ -1,6 +1,7 @@
 // What the rules table run through the port cannot reach: limits and stored shapes that no
 // client of the app writes, checked on the rules functions directly.
 import { describe, expect, it } from 'vitest';
+import { memberFields } from '@kavro/protocol/fixtures';
 import { Timestamp } from '@kavro/protocol/timestamp';
 import type { Fields } from '@kavro/protocol/value';
 import { MAX_STRING, checkRead, checkUpload, checkWrite } from './rules';
@@ -8,21 +9,8 @@ import { MAX_STRING, checkRead, checkUpload, checkWrite } from './rules';
 const pat = { uid: 'pat', email: 'pat@example.com' };
 const kim = { uid: 'kim', email: 'kim@example.com' };
 
-const member = (uid: string, extra: Fields = {}): Fields => ({
-  name: '',
-  continent: '',
-  username: '',
-  field: '',
-  country: '',
-  bio: '',
-  role: '',
-  uid,
-  email: `${uid}@example.com`,
-  photoUrl: '',
-  followers: [],
-  following: [],
-  ...extra,
-});
+const member = (uid: string, extra: Fields = {}): Fields =>
+  memberFields(uid, `${uid}@example.com`, extra);
 
 const post = (extra: Fields = {}): Fields => ({
   uid: 'pat',

@@ -1,5 +1,6 @@
 // What the contract suite needs of a backend, and the small helpers its cases share. Cases
 // make fresh members through the port itself, so they run unchanged on any backend.
+import { memberFields } from '@kavro/protocol/fixtures';
 import { Timestamp } from '../index';
 import type { Backend, DocumentData } from '../types';
 
@@ -42,20 +43,7 @@ export async function newMember(fixture: BackendFixture, tag?: string): Promise<
 
 /** The twelve fields of a member document, as sign-up writes them. */
 export function memberDocument(member: { uid: string; email: string }): DocumentData {
-  return {
-    name: '',
-    continent: '',
-    username: '',
-    field: '',
-    country: '',
-    bio: '',
-    role: '',
-    uid: member.uid,
-    email: member.email,
-    photoUrl: '',
-    followers: [],
-    following: [],
-  };
+  return memberFields(member.uid, member.email);
 }
 
 /** A signed-up member who also has their member document. */
