@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonContent, IonPage, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '@ionic/react';
 import { briefcase } from 'ionicons/icons';
 import { NavigationMenu } from '../navigation_menu';
 import { FireStoreMethods } from '../services/firestore_methods';
@@ -7,7 +7,7 @@ import { useMounted } from '../utils/use_mounted';
 import { useNavigation } from '../utils/navigation';
 import { showSnackBar } from '../utils/utils';
 import { MyTextField } from '../widget/my_text_field';
-import { ActionButton, CircleLogo, Gap } from '../widget/onboarding_parts';
+import { ActionButton, Gap, OnboardingScreen } from '../widget/onboarding_parts';
 import { roleLines } from './roles';
 import type { SignUpRole } from './roles';
 import { validatspecilizedfield } from './validators';
@@ -44,54 +44,43 @@ export function CreateAccountthree() {
   }
 
   return (
-    <IonPage>
-      <IonContent className="onboarding">
-        <div className="onboarding__column">
-          <Gap h={50} />
-          <CircleLogo />
-          <Gap h={40} />
-          <h1 className="onboarding__heading">Add your Specialized field , LGBTQIA</h1>
-          <Gap h={40} />
-          <MyTextField
-            className="onboarding__field"
-            value={field}
-            onChange={setField}
-            hintText="Enter your specialized field / work"
-            keyboardType="name"
-            prefixIcon={briefcase}
-            prefixIconSize={16}
-            errorText={error}
-          />
-          <Gap h={30} />
-          <IonRadioGroup
-            className="create-account__roles"
-            value={role}
-            onIonChange={(e) => _handleRoleChange(e.detail.value as SignUpRole)}
-          >
-            <p className="create-account__caption">LGBTQIA</p>
-            {roleLines.map((line) => (
-              <div className="create-account__line" key={line[0]}>
-                {line.map((r) => (
-                  <div className="create-account__role" key={r}>
-                    <IonRadio
-                      className="create-account__radio"
-                      mode="md"
-                      value={r}
-                      aria-label={r}
-                    />
-                    <span className="create-account__role-word" aria-hidden="true">
-                      {r}
-                    </span>
-                  </div>
-                ))}
+    <OnboardingScreen>
+      <Gap h={40} />
+      <h1 className="onboarding__heading">Add your Specialized field , LGBTQIA</h1>
+      <Gap h={40} />
+      <MyTextField
+        className="onboarding__field"
+        value={field}
+        onChange={setField}
+        hintText="Enter your specialized field / work"
+        keyboardType="name"
+        prefixIcon={briefcase}
+        prefixIconSize={16}
+        errorText={error}
+      />
+      <Gap h={30} />
+      <IonRadioGroup
+        className="create-account__roles"
+        value={role}
+        onIonChange={(e) => _handleRoleChange(e.detail.value as SignUpRole)}
+      >
+        <p className="create-account__caption">LGBTQIA</p>
+        {roleLines.map((line) => (
+          <div className="create-account__line" key={line[0]}>
+            {line.map((r) => (
+              <div className="create-account__role" key={r}>
+                <IonRadio className="create-account__radio" mode="md" value={r} aria-label={r} />
+                <span className="create-account__role-word" aria-hidden="true">
+                  {r}
+                </span>
               </div>
             ))}
-          </IonRadioGroup>
-          <Gap h={40} />
-          <ActionButton text="Continue" busy={busy} onTap={() => void signUpUser()} />
-          <Gap h={40} />
-        </div>
-      </IonContent>
-    </IonPage>
+          </div>
+        ))}
+      </IonRadioGroup>
+      <Gap h={40} />
+      <ActionButton text="Continue" busy={busy} onTap={() => void signUpUser()} />
+      <Gap h={40} />
+    </OnboardingScreen>
   );
 }

@@ -1,9 +1,79 @@
-// Small pieces every onboarding screen draws the same way.
-import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+// Small pieces every onboarding screen draws the same way, and the action they share.
+import { useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, lockClosed } from 'ionicons/icons';
 import logo from '../../asset/kavrotransparent.png';
+import { useMounted } from '../utils/use_mounted';
+import { useNavigation } from '../utils/navigation';
+import { showSnackBar } from '../utils/utils';
+import { MyTextField } from './my_text_field';
 import './onboarding.css';
+
+/** An onboarding screen's column: a gap of 50 and the logo, then `children`. */
+export function OnboardingScreen({ children }: { children: ReactNode }) {
+  return (
+    <IonPage>
+      <IonContent className="onboarding">
+        <div className="onboarding__column">
+          <Gap h={50} />
+          <CircleLogo />
+          {children}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The action of the sign-in and the first two sign-up steps: busy while the operation runs; on
+ * "success" the screen gives way to the next one; the result is shown either way. A result
+ * that arrives after the screen has gone changes nothing.
+ */
+export function useOnboardingAction(): {
+  busy: boolean;
+  run(operation: () => Promise<string>, next: () => ReactElement): Promise<void>;
+} {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  async function run(operation: () => Promise<string>, next: () => ReactElement) {
+    setBusy(true);
+    const result = await operation();
+    if (!mounted.current) return;
+    setBusy(false);
+    if (result === 'success') navigation.replace(next());
+    showSnackBar(result);
+  }
+  return { busy, run };
+}
+
+/** The password input with its lock and its eye, masked until the eye is tapped. */
+export function PasswordField({
+  value,
+  onChange,
+  errorText,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  errorText: string | null;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <MyTextField
+      className="onboarding__field"
+      value={value}
+      onChange={onChange}
+      hintText="Enter your Password"
+      keyboardType="visiblePassword"
+      isPass={hidden}
+      prefixIcon={lockClosed}
+      prefixIconSize={15}
+      suffix={<EyeToggle hidden={hidden} onTap={() => setHidden((h) => !h)} />}
+      errorText={errorText}
+    />
+  );
+}
 
 /** A fixed vertical gap. */
 export function Gap({ h }: { h: number }) {
