@@ -1,16 +1,16 @@
 // CreateLGBTQIAPost: a photo, a title, a category and a description, sent to the LGBTQIA feed.
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { arrowBackOutline, closeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { LgbtqiaCategoryDialog } from '../page/lgbtqia_category_dialog';
 import { FireStoreMethods } from '../services/firestore_methods';
 import { useVisibleHeight } from '../comment/use_visible_height';
-import { pickImage, showSnackBar } from '../utils/utils';
-import { initialCategory, noPhotoMessage, validateLgbtqiaPostForm } from './lgbtqia_post_form';
+import { initialCategory, validateLgbtqiaPostForm } from './lgbtqia_post_form';
 import type { LgbtqiaPostField } from './lgbtqia_post_form';
 import { PhotoBox } from './photo_box';
 import { PhotoSourceDialog } from './photo_source_dialog';
+import { usePostSheet } from './use_post_sheet';
 import './create_lgbtqia_post.css';
 
 type Messages = Record<LgbtqiaPostField, string | null>;
@@ -21,32 +21,15 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
   const [title, setTitle] = useState('');
   const [category, setCategory] = useState(initialCategory);
   const [description, setDescription] = useState('');
-  const [photo, setPhoto] = useState<Uint8Array | null>(null);
-  // Attempts under way: the busy flag disables nothing, so a second tap starts a second one.
-  const [busy, setBusy] = useState(0);
+  // The busy flag disables nothing, so a second tap starts a second attempt.
+  const { photo, setPhoto, busy, selectImage, send } = usePostSheet();
   const [messages, setMessages] = useState<Messages>(noMessages);
   const [categoryOpen, setCategoryOpen] = useState(false);
   const [sourceOpen, setSourceOpen] = useState(false);
   const [sheet, setSheet] = useState<HTMLElement | null>(null);
   const visibleHeight = useVisibleHeight(sheet);
-  // Results arriving after the sheet closed change nothing and show nothing.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const takeImage = () => setSourceOpen(true);
-  const selectImage = async (source: 'camera' | 'gallery') => {
-    try {
-      const bytes = await pickImage(source);
-      if (bytes && open.current) setPhoto(bytes);
-    } catch (e) {
-      if (open.current) showSnackBar(e instanceof Error ? e.message : String(e));
-    }
-  };
   const showtaskcategoryDialog = () => setCategoryOpen(true);
   const clearImage = () => {
     setPhoto(null);
@@ -61,23 +44,10 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
     });
     setMessages(form.messages);
     if (!form.valid) return;
-    setBusy((n) => n + 1);
-    let result: string;
-    try {
-      result = photo
-        ? await new FireStoreMethods().uploadLgbtqiaPost(category, description, title, photo)
-        : noPhotoMessage;
-    } catch (e) {
-      result = e instanceof Error ? e.message : String(e);
-    }
-    if (!open.current) return;
-    setBusy((n) => n - 1);
-    if (result === 'success') {
-      showSnackBar('Posted!');
-      clearImage();
-    } else {
-      showSnackBar(result);
-    }
+    await send(
+      (picked) => new FireStoreMethods().uploadLgbtqiaPost(category, description, title, picked),
+      clearImage,
+    );
   };
 
   const textTitles = (text: string) => <span className="create-lgbtqia__label">{text}</span>;

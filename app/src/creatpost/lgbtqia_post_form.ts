@@ -3,9 +3,6 @@
 /** What the category input holds until a category is chosen (with two blanks). */
 export const initialCategory = 'Select  Category';
 
-/** Shown when "Post " is tapped with every input valid but no photo picked. */
-export const noPhotoMessage = 'Please choose a photo to post';
-
 /** The three inputs, each identified as the member hears it. */
 export type LgbtqiaPostField = 'Title' | 'LGBTQIA Category' | 'description';
 

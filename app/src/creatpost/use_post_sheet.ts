@@ -1,0 +1,51 @@
+// What the two create sheets share: the picked photo, the attempts under way, and the send.
+import { useEffect, useRef, useState } from 'react';
+import { pickImage, showSnackBar } from '../utils/utils';
+
+/** Shown when "Post" is tapped before a photo was picked. */
+export const NO_PHOTO_MESSAGE = 'Please choose a photo to post';
+
+/** The photo, the count of sends under way, picking a photo, and sending a post with it. */
+export function usePostSheet() {
+  const [photo, setPhoto] = useState<Uint8Array | null>(null);
+  // Each tap is its own attempt; the indicator shows while any is under way.
+  const [busy, setBusy] = useState(0);
+  // Results arriving after the sheet closed change nothing and show nothing.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  async function selectImage(source: 'camera' | 'gallery') {
+    try {
+      const bytes = await pickImage(source);
+      if (bytes && open.current) setPhoto(bytes);
+    } catch (e) {
+      if (open.current) showSnackBar(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Uploads the post with the photo (or says a photo is missing); `onPosted` after "success". */
+  async function send(upload: (photo: Uint8Array) => Promise<string>, onPosted: () => void) {
+    setBusy((n) => n + 1);
+    let result: string;
+    try {
+      result = photo ? await upload(photo) : NO_PHOTO_MESSAGE;
+    } catch (e) {
+      result = e instanceof Error ? e.message : String(e);
+    }
+    if (!open.current) return;
+    setBusy((n) => n - 1);
+    if (result === 'success') {
+      showSnackBar('Posted!');
+      onPosted();
+    } else {
+      showSnackBar(result);
+    }
+  }
+
+  return { photo, setPhoto, busy, selectImage, send };
+}
