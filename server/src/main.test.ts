@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { memberFields } from '@kavro/protocol/fixtures';
+import { encodeFields } from '@kavro/protocol/value';
 import { WireClient } from './wire-client';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -52,24 +54,11 @@ describe('the started server', () => {
     const email = 'kept@example.com';
     const first = await start();
     const { uid, token } = await signUp(first.url, email);
-    const member = {
-      name: '',
-      continent: '',
-      username: '',
-      field: '',
-      country: '',
-      bio: 'kept',
-      role: '',
-      uid,
-      email,
-      photoUrl: '',
-      followers: [],
-      following: [],
-    };
+    const member = memberFields(uid, email, { bio: 'kept' });
     const writer = await as(first.url, token);
     const reply = await writer.call({
       op: 'commit',
-      writes: [{ type: 'set', path: `users/${uid}`, data: member }],
+      writes: [{ type: 'set', path: `users/${uid}`, data: encodeFields(member) }],
     });
     expect(reply.t).toBe('result');
     // Killed at once after the acknowledgement: no chance to flush anything more.
