@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
-import { mail } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { Loginpage } from '../page/login_page';
-import { validateEmail, validatepassword } from '../page/validators';
+import { useEmailPasswordForm } from '../page/use_email_password_form';
 import { AuthMethods } from '../services/auth_methods';
 import { useNavigation } from '../utils/navigation';
-import { MyTextField } from '../widget/my_text_field';
 import {
   ActionButton,
+  EmailField,
   Gap,
   OnboardingScreen,
   OrDivider,
@@ -21,19 +20,12 @@ import { CreateAccounttwoScreen } from './lazy_steps';
 export function CreateAccountone() {
   const navigation = useNavigation();
   const { busy, run } = useOnboardingAction();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
-    email: null,
-    password: null,
-  });
+  const { email, setEmail, password, setPassword, errors, validate } = useEmailPasswordForm();
 
   useEffect(() => CreateAccounttwoScreen.preload(), []);
 
   async function signUpUser() {
-    const found = { email: validateEmail(email), password: validatepassword(password) };
-    setErrors(found);
-    if (found.email || found.password) return;
+    if (!validate()) return;
     await run(
       () => new AuthMethods().signUpUser(email, password),
       () => <CreateAccounttwoScreen />,
@@ -45,16 +37,7 @@ export function CreateAccountone() {
       <Gap h={40} />
       <h1 className="onboarding__heading">Add your Email &amp; Password</h1>
       <Gap h={40} />
-      <MyTextField
-        className="onboarding__field"
-        value={email}
-        onChange={setEmail}
-        hintText="Email"
-        keyboardType="emailAddress"
-        prefixIcon={mail}
-        prefixIconSize={15}
-        errorText={errors.email}
-      />
+      <EmailField value={email} onChange={setEmail} errorText={errors.email} />
       <Gap h={20} />
       <PasswordField value={password} onChange={setPassword} errorText={errors.password} />
       <Gap h={40} />

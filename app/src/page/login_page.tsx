@@ -1,12 +1,10 @@
-import { useState } from 'react';
-import { mail } from 'ionicons/icons';
 import { CreateAccountone } from '../createaccount/create_accountone';
 import { NavigationMenu } from '../navigation_menu';
 import { AuthMethods } from '../services/auth_methods';
 import { useNavigation } from '../utils/navigation';
-import { MyTextField } from '../widget/my_text_field';
 import {
   ActionButton,
+  EmailField,
   Gap,
   OnboardingScreen,
   OrDivider,
@@ -16,24 +14,17 @@ import {
   useOnboardingAction,
 } from '../widget/onboarding_parts';
 import { Forgotpassword } from './forgot_password_page';
-import { validateEmail, validatepassword } from './validators';
+import { useEmailPasswordForm } from './use_email_password_form';
 import './login_page.css';
 
 /** Sign-in with e-mail and password; on success the tabs take this screen's place. */
 export function Loginpage() {
   const navigation = useNavigation();
   const { busy, run } = useOnboardingAction();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
-    email: null,
-    password: null,
-  });
+  const { email, setEmail, password, setPassword, errors, validate } = useEmailPasswordForm();
 
   async function loginUser() {
-    const found = { email: validateEmail(email), password: validatepassword(password) };
-    setErrors(found);
-    if (found.email || found.password) return;
+    if (!validate()) return;
     await run(
       () => new AuthMethods().loginUser(email, password),
       () => <NavigationMenu />,
@@ -45,16 +36,7 @@ export function Loginpage() {
       <Gap h={30} />
       <p className="onboarding__label">Enter your Email</p>
       <Gap h={15} />
-      <MyTextField
-        className="onboarding__field"
-        value={email}
-        onChange={setEmail}
-        hintText="Email"
-        keyboardType="emailAddress"
-        prefixIcon={mail}
-        prefixIconSize={15}
-        errorText={errors.email}
-      />
+      <EmailField value={email} onChange={setEmail} errorText={errors.email} />
       <Gap h={20} />
       <p className="onboarding__label">Enter your password</p>
       <Gap h={15} />

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosed } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline, lockClosed, mail } from 'ionicons/icons';
 import logo from '../../asset/kavrotransparent.png';
 import { useMounted } from '../utils/use_mounted';
 import { useNavigation } from '../utils/navigation';
@@ -46,6 +46,30 @@ export function useOnboardingAction(): {
     showSnackBar(result);
   }
   return { busy, run };
+}
+
+/** The e-mail input with its envelope. */
+export function EmailField({
+  value,
+  onChange,
+  errorText,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  errorText: string | null;
+}) {
+  return (
+    <MyTextField
+      className="onboarding__field"
+      value={value}
+      onChange={onChange}
+      hintText="Email"
+      keyboardType="emailAddress"
+      prefixIcon={mail}
+      prefixIconSize={15}
+      errorText={errorText}
+    />
+  );
 }
 
 /** The password input with its lock and its eye, masked until the eye is tapped. */
