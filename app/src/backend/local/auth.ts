@@ -212,10 +212,10 @@ export class LocalAuth implements Auth {
   }
 
   /**
-   * The server ended this device's session (a sign-out elsewhere, a password reset): forget it
-   * and tell the listeners, so the app shows the signed-out screens rather than a member who
-   * can do nothing. The socket may speak of a token replaced since, so the session route has
-   * the last word.
+   * The server ended this device's session (signed out in another tab, a password reset):
+   * forget it and tell the listeners, so the app shows the signed-out screens rather than a
+   * member who can do nothing. The socket may speak of a token replaced since, so the session
+   * route has the last word.
    */
   private async sessionEnded(): Promise<void> {
     await this.ready;
