@@ -33,7 +33,11 @@ afterAll(async () => {
 
 async function openCreatePost(page: Page) {
   await page.getByRole('button', { name: 'Create post' }).click();
-  await page.getByRole('heading', { name: 'Create post' }).waitFor();
+  const title = page.getByRole('heading', { name: 'Create post' });
+  await title.waitFor();
+  // The title holds two blanks, and they show as two.
+  expect(await title.textContent()).toBe('Create  post');
+  expect(await title.evaluate((el) => getComputedStyle(el).whiteSpace)).toBe('pre');
 }
 
 /** Picks `photo` from the gallery, or cancels the picker when `photo` is null. */

@@ -39,7 +39,7 @@ export function CreatePost({ onClose }: { onClose(): void }) {
         <button type="button" className="create-post-back" aria-label="Close" onClick={onClose}>
           <IonIcon icon={chevronBack} />
         </button>
-        <h2 className="create-post-title">Create post</h2>
+        <h2 className="create-post-title">{'Create  post'}</h2>
         <button type="button" className="create-post-send" onClick={postImage}>
           Post
         </button>
