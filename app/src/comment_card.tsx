@@ -24,7 +24,16 @@ export function CommentCard({ snap }: { snap: DocumentData }) {
             onClick={() => navigation.push(<UserprofilePage uid={textOf(snap, 'uid')} />)}
           >
             <span className="comment-avatar-picture">
-              {photoUrl && <NetworkImage src={photoUrl} alt="" className="comment-avatar-image" />}
+              {photoUrl && (
+                // Loading or broken, the picture leaves the translucent red showing.
+                <NetworkImage
+                  src={photoUrl}
+                  alt=""
+                  className="comment-avatar-image"
+                  placeholder={<></>}
+                  fallback={<></>}
+                />
+              )}
             </span>
             <IonRippleEffect type="unbounded" />
           </button>

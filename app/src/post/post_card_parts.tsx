@@ -49,7 +49,16 @@ export function PostAvatar({ photoUrl, uid }: { photoUrl: string; uid: string })
       onClick={() => navigation.push(<UserprofilePage uid={uid} />)}
     >
       <span className="post-avatar-picture">
-        {photoUrl && <NetworkImage src={photoUrl} alt="" className="post-avatar-image" />}
+        {photoUrl && (
+          // Loading or broken, the picture leaves the circle's own grey showing.
+          <NetworkImage
+            src={photoUrl}
+            alt=""
+            className="post-avatar-image"
+            placeholder={<></>}
+            fallback={<></>}
+          />
+        )}
       </span>
       <IonRippleEffect type="unbounded" />
     </button>
