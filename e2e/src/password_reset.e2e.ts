@@ -54,6 +54,22 @@ describe('password reset', () => {
     await signIn(phone, member.email, 'fresh-Password-9');
   });
 
+  it('sends an address of blanks as empty, and its refusal shows no dialog', async () => {
+    const page = await h.openApp();
+    await page.getByRole('button', { name: 'Sign In.' }).click();
+    await page.getByRole('button', { name: 'Forgot password ?' }).click();
+    await page.getByLabel('Enter your Email').fill('   ');
+    const answered = page.waitForResponse('**/api/auth/reset');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const response = await answered;
+    expect(response.request().postDataJSON()).toEqual({ email: '' });
+    expect(response.ok()).toBe(false);
+    await topScreen(page).getByRole('button', { name: 'Continue' }).waitFor();
+    await expect(fieldErrors(page)).resolves.toEqual([]);
+    await expect(page.locator('ion-alert:not(.overlay-hidden)').count()).resolves.toBe(0);
+    await expect(page.getByLabel('Enter your Email').inputValue()).resolves.toBe('   ');
+  });
+
   it('" go back" opens a login screen over it, and closing that returns to it', async () => {
     const page = await h.openApp();
     await page.getByRole('button', { name: 'Sign In.' }).click();

@@ -1,3 +1,4 @@
+import { IonRippleEffect } from '@ionic/react';
 import { CreateAccountone } from '../createaccount/create_accountone';
 import { NavigationMenu } from '../navigation_menu';
 import { AuthMethods } from '../services/auth_methods';
@@ -49,6 +50,7 @@ export function Loginpage() {
           onClick={() => navigation.push(<Forgotpassword />)}
         >
           Forgot password ?
+          <IonRippleEffect />
         </button>
       </div>
       <Gap h={20} />
