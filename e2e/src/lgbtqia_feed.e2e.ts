@@ -117,6 +117,8 @@ describe('creating a post', () => {
 
   it('checks every input on a fresh sheet: title and description, not the category', async () => {
     await openSheet();
+    // The role name folds blanks together; the heading itself keeps both.
+    expect(await sheet().getByRole('heading').textContent()).toBe('Create a  post');
     expect(await input('LGBTQIA Category').inputValue()).toBe('Select  Category');
     await post();
     await eventually(errorsUnder).toEqual(['Please fill the field', '', 'Please fill the field']);

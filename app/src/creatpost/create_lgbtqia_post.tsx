@@ -103,7 +103,8 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
         <button type="button" className="create-lgbtqia__back" aria-label="Back" onClick={onClose}>
           <IonIcon icon={arrowBackOutline} aria-hidden="true" />
         </button>
-        <h2 className="create-lgbtqia__title">Create a post</h2>
+        {/* Two blanks before "post", kept as written. */}
+        <h2 className="create-lgbtqia__title">{'Create a  post'}</h2>
       </header>
       <div className="create-lgbtqia__scroll">
         <div className="create-lgbtqia__column">

@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonRippleEffect,
-  IonSpinner,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -15,6 +14,7 @@ import {
 import { arrowBack, camera } from 'ionicons/icons';
 import { FireStoreMethods } from '../services/firestore_methods';
 import { pickImage, showSnackBar } from '../utils/utils';
+import { ThinProgress } from '../widget/onboarding_parts';
 import { validateBio } from './profile_values';
 import './edit_profile_page.css';
 
@@ -124,9 +124,7 @@ export function EditProfilePage({ onClose }: { onClose: () => void }) {
             value={bio}
             onIonInput={(e) => setBio(e.detail.value ?? '')}
           />
-          <div className="edit-profile-busy">
-            {isLoading && <IonSpinner name="crescent" aria-label="Saving" />}
-          </div>
+          <div className="edit-profile-busy">{isLoading && <ThinProgress />}</div>
         </div>
       </IonContent>
     </div>
