@@ -104,6 +104,30 @@ describe('login screen', () => {
     await expect(page.getByRole('tablist').count()).resolves.toBe(0);
   });
 
+  it('while signing in shows a thin progress in place of the button; the links still work', async () => {
+    const page = await h.openApp();
+    await openLogin(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/auth/signin', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
+    await page.getByLabel('Enter your Password').fill('wrong-password');
+    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await page.getByRole('progressbar', { name: 'Please wait' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true }).count()).resolves.toBe(
+      0,
+    );
+    await page.getByRole('button', { name: 'Forgot password ?' }).click();
+    await page.getByText('Reset Your Password', { exact: true }).waitFor();
+    release();
+    await systemBack(page);
+    await topScreen(page).getByRole('button', { name: 'Sign In', exact: true }).waitFor();
+    await snackBar(page, /^\[auth\/[a-z-]+\] /).waitFor();
+  });
+
   it('the eye changes only the masking of the password', async () => {
     const page = await h.openApp();
     await openLogin(page);

@@ -66,6 +66,11 @@ describe('sign-up', () => {
       'Country  is required',
       'Continent required',
     ]);
+    // The keyboard's action key moves on to the next input.
+    await page.getByLabel('Enter name').press('Enter');
+    await expect(
+      page.getByLabel('Username').evaluate((el) => el === document.activeElement),
+    ).resolves.toBe(true);
     await page.getByLabel('Enter name').fill('Alex Moss');
     await page.getByLabel('Username').fill('alexm');
     await page.getByLabel('Enter your  Country').fill('   '); // three blanks pass
