@@ -56,6 +56,7 @@ export function CreateAccountthree() {
         keyboardType="name"
         prefixIcon={briefcase}
         prefixIconSize={16}
+        prefixIconColor="var(--kavro-dark-grey)"
         errorText={error}
       />
       <Gap h={30} />
