@@ -61,6 +61,30 @@ describe.each([
       c.close();
     });
 
+    it('checks a precondition as a read: nobody learns whether a report exists', async () => {
+      const c = await WireClient.open(server.url);
+      const { uid, token } = await signUp('ren@example.com');
+      // A visitor probing a member document by its version.
+      expect(
+        await c.call({
+          op: 'commit',
+          writes: [],
+          preconditions: [{ path: `users/${uid}`, version: 0 }],
+        }),
+      ).toMatchObject({ t: 'error', code: 'permission-denied' });
+      await c.call({ op: 'auth', token });
+      const report = { type: 'set' as const, path: 'Report  posts/r1', data: { key: 'p1' } };
+      expect(await c.call({ op: 'commit', writes: [report] })).toMatchObject({ t: 'result' });
+      expect(
+        await c.call({
+          op: 'commit',
+          writes: [],
+          preconditions: [{ path: 'Report  posts/r1', version: 0 }],
+        }),
+      ).toMatchObject({ t: 'error', code: 'permission-denied' });
+      c.close();
+    });
+
     it('takes an unknown token as nobody', async () => {
       const c = await WireClient.open(server.url);
       expect(await c.call({ op: 'auth', token: null })).toMatchObject({ t: 'result', uid: null });

@@ -105,6 +105,8 @@ export class DocumentStore {
     preconditions: WirePrecondition[],
   ): DocChange[] {
     for (const p of preconditions) {
+      // A precondition tells whether a document changed: as much a read as reading it.
+      refuseIf(this.rules.checkRead(identity, p.path, false));
       if ((this.documents.get(p.path)?.version ?? 0) !== p.version) throw new KavroError('aborted');
     }
     // Work out every document's final state before touching the disk.
