@@ -146,7 +146,7 @@ function userWrite(me: string, id: string, before: Fields | null, after: Fields 
     return (
       after.uid === before.uid &&
       after.email === before.email &&
-      equal(after.followers, before.followers) &&
+      equal(listOf(after.followers), listOf(before.followers)) &&
       !hasDuplicates(following) &&
       (!following.includes(me) || includes(before.following, me))
     );
@@ -154,7 +154,7 @@ function userWrite(me: string, id: string, before: Fields | null, after: Fields 
   // Another member: only their own uid, into or out of `followers`.
   return (
     onlyChanged(before, after, 'followers') &&
-    ownEntryToggled(before.followers, after.followers, me)
+    ownEntryToggled(listOf(before.followers), after.followers, me)
   );
 }
 
@@ -224,6 +224,11 @@ function onlyChanged(before: Fields, after: Fields, field: string): boolean {
 function sameKeys(doc: Fields, keys: readonly string[]): boolean {
   const own = Object.keys(doc);
   return own.length === keys.length && keys.every((k) => k in doc);
+}
+
+/** A member's list as readers take it: a stored null is an empty list. */
+function listOf(value: Value | undefined): Value | undefined {
+  return value === null ? [] : value;
 }
 
 function isEmptyList(value: Value | undefined): boolean {
