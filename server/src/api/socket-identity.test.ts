@@ -61,10 +61,10 @@ describe.each([
       c.close();
     });
 
-    it('checks a precondition as a read: nobody learns whether a report exists', async () => {
+    it('tells nobody whether a document they may not read exists', async () => {
       const c = await WireClient.open(server.url);
       const { uid, token } = await signUp('ren@example.com');
-      // A visitor probing a member document by its version.
+      // A visitor probing a member document by its version, or by updating it.
       expect(
         await c.call({
           op: 'commit',
@@ -72,6 +72,11 @@ describe.each([
           preconditions: [{ path: `users/${uid}`, version: 0 }],
         }),
       ).toMatchObject({ t: 'error', code: 'permission-denied' });
+      const update = (path: string) => ({ type: 'update' as const, path, fields: { key: 'x' } });
+      expect(await c.call({ op: 'commit', writes: [update('users/nobody')] })).toMatchObject({
+        t: 'error',
+        code: 'permission-denied',
+      });
       await c.call({ op: 'auth', token });
       const report = { type: 'set' as const, path: 'Report  posts/r1', data: { key: 'p1' } };
       expect(await c.call({ op: 'commit', writes: [report] })).toMatchObject({ t: 'result' });
@@ -82,6 +87,17 @@ describe.each([
           preconditions: [{ path: 'Report  posts/r1', version: 0 }],
         }),
       ).toMatchObject({ t: 'error', code: 'permission-denied' });
+      for (const path of ['Report  posts/r1', 'Report  posts/none']) {
+        expect(await c.call({ op: 'commit', writes: [update(path)] })).toMatchObject({
+          t: 'error',
+          code: 'permission-denied',
+        });
+      }
+      // A member may learn that a post is gone.
+      expect(await c.call({ op: 'commit', writes: [update('posts/none')] })).toMatchObject({
+        t: 'error',
+        code: 'not-found',
+      });
       c.close();
     });
 

@@ -124,6 +124,9 @@ export class DocumentStore {
         touched.set(w.path, entry);
       }
       const current = entry.after;
+      // Whether a document exists is told only to those who may read it.
+      if (w.type === 'update' && current === null)
+        refuseIf(this.rules.checkRead(identity, w.path, false));
       const next = nextFields(w, current?.fields ?? null);
       const after = next === null ? null : stateOf(next);
       refuseIf(this.rules.checkWrite(identity, w.path, current?.fields ?? null, next));
