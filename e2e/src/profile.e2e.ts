@@ -183,6 +183,18 @@ describe('edit profile', () => {
 });
 
 describe('signing out', () => {
+  it('the back action closes the log-out dialog alone and keeps the member signed in', async () => {
+    const page = await phoneOf(h, bea);
+    const screen = await openOwnProfile(page);
+    await screen.getByRole('button', { name: 'Log out' }).click();
+    const question = page.getByText('Are you sure you want to log out ?');
+    await question.waitFor();
+    await systemBack(page);
+    await question.waitFor({ state: 'hidden' });
+    await topScreen(page).getByRole('button', { name: 'Edit profile' }).waitFor();
+    expect(await topScreen(page).getByRole('button', { name: 'Log out' }).count()).toBe(1);
+  });
+
   it('works from another member’s profile and lands on the welcome screen', async () => {
     const member = await h.createMember({ name: 'Cleo' });
     const page = await phoneOf(h, member);

@@ -18,6 +18,7 @@ import { AuthMethods } from '../services/auth_methods';
 import { FireStoreMethods } from '../services/firestore_methods';
 import { failureText } from '../services/operation';
 import { useNavigation } from '../utils/navigation';
+import { useBackClose } from '../utils/use_back_close';
 import { showSnackBar } from '../utils/utils';
 import { BottomSheet } from '../widget/bottom_sheet';
 import { NetworkImage } from '../widget/network_image';
@@ -54,6 +55,9 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
   const [drawing, setDrawing] = useState(0);
   const [editOpen, setEditOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
+  const logoutDialog = useRef<HTMLIonAlertElement>(null);
+  // The back action closes the dialog alone, not the profile beneath it.
+  useBackClose(logoutOpen, () => void logoutDialog.current?.dismiss());
   const followInFlight = useRef(false);
   const alive = useRef(true);
   const [contentRef, scrollElement] = useIonScrollElement();
@@ -191,6 +195,7 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
         </div>
       </IonContent>
       <IonAlert
+        ref={logoutDialog}
         isOpen={logoutOpen}
         cssClass="logout-dialog"
         header="Are you sure you want to log out ?"
