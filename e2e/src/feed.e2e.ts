@@ -163,6 +163,36 @@ describe('a post card', () => {
     await onBo.waitFor({ state: 'detached' });
   });
 
+  it('writes a refused deletion to the debug log only', async () => {
+    const [postId] = await writePosts(h, ada, 'posts', [{ description: 'deleted elsewhere' }]);
+    const onAda = cardOf(adaPhone, 'deleted elsewhere');
+    const debugLines: string[] = [];
+    adaPhone.on('console', (m) => m.type() === 'debug' && debugLines.push(m.text()));
+    // The dialog of the deletion before this one may still be on its way out.
+    await expect.poll(() => adaPhone.getByRole('alertdialog').count()).toBe(0);
+    await onAda.getByRole('button', { name: 'Delete post' }).click();
+    const dialog = adaPhone.getByRole('alertdialog');
+    await dialog.waitFor();
+    // Gone from another device while the dialog is open: the store refuses the second delete.
+    const device = h.device();
+    await device.auth.signInWithEmailAndPassword(ada.email, ada.password);
+    await device.store.collection('posts').doc(postId).delete();
+    await onAda.waitFor({ state: 'detached' });
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect
+      .poll(() => debugLines.filter((line) => line.startsWith('failed to delete post:')))
+      .toEqual([expect.stringMatching(/^failed to delete post:\[permission-denied\] /)]);
+    expect(await adaPhone.getByText(/permission-denied/).count()).toBe(0);
+  });
+
+  it('shows the description as typed, its runs of blanks and line breaks kept', async () => {
+    const typed = '  two  blanks\nand a second line';
+    const [postId] = await writePosts(h, ada, 'posts', [{ description: typed }]);
+    const description = boPhone.locator(`article[data-post-id="${postId}"] .post-description`);
+    await description.waitFor();
+    expect(await description.innerText()).toBe(typed);
+  });
+
   it('writes one report per successful tap and then disables the button', async () => {
     await writePosts(h, ada, 'posts', [{ description: 'reportable' }]);
     const report = cardOf(boPhone, 'reportable').getByRole('button', { name: 'Report' });

@@ -11,7 +11,7 @@ export function deletePost(collection: PostCollection, postId: string): void {
     .doc(postId)
     .delete()
     .catch((e: unknown) => {
-      debugLog(`failed to delete post: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`failed to delete post:${e instanceof Error ? e.message : String(e)}`);
     });
 }
 
