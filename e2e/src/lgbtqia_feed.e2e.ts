@@ -183,3 +183,12 @@ describe('creating a post', () => {
     await closeSheet();
   });
 });
+
+describe('a card', () => {
+  it('shows the title as typed, its runs of blanks kept', async () => {
+    await writePosts(h, bo, 'lgbtqia posts', [{ title: 'Pride  and  joy' }]);
+    const title = phone.locator('article.lgbtqia-card h3', { hasText: 'joy' });
+    await title.waitFor();
+    expect(await title.innerText()).toBe('Pride  and  joy');
+  });
+});
