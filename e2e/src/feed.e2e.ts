@@ -191,6 +191,18 @@ describe('a post card', () => {
     const description = boPhone.locator(`article[data-post-id="${postId}"] .post-description`);
     await description.waitFor();
     expect(await description.innerText()).toBe(typed);
+
+    // Names are shown as typed too, on the card (posts carry no username) and in the strip.
+    const cy = await h.createMember({ name: 'Cy  Lane', username: 'cy  l' });
+    const [cysPost] = await writePosts(h, cy, 'posts', [{ description: 'by cy' }]);
+    const names = boPhone.locator(`article[data-post-id="${cysPost}"] .post-name`);
+    await names.first().waitFor();
+    expect(
+      await names.evaluateAll((lines) => lines.map((l) => (l as HTMLElement).innerText)),
+    ).toEqual(['Cy  Lane', 'username']);
+    const strip = boPhone.locator('.home-member-line', { hasText: 'cy' });
+    await strip.first().waitFor();
+    expect(await strip.first().innerText()).toBe('cy  l');
   });
 
   it('writes one report per successful tap and then disables the button', async () => {
