@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { PASSWORD, signIn, startHarness, uniqueEmail } from './harness';
 import type { Harness, Member } from './harness';
 import { cardOf, countDocs, phoneOf } from './feed_steps';
+import { Timestamp } from '@kavro/app/backend/index.ts';
 import { writePosts } from './seed';
 
 let h: Harness;
@@ -111,5 +112,24 @@ describe('the comments sheet', () => {
       'do not lose me',
     );
     expect(countDocs(h, commentsPath())).toBe(before);
+  });
+
+  it('shows the commenter’s name as typed, its runs of blanks kept', async () => {
+    const cy = await h.createMember({ name: 'Cy  Lane' });
+    const device = h.device();
+    await device.auth.signInWithEmailAndPassword(cy.email, cy.password);
+    // The smallest id: the comment comes first in the list.
+    const commentId = '00000000-0000-1000-8000-000000000000';
+    await device.store.collection(commentsPath()).doc(commentId).set({
+      text: 'hi',
+      uid: cy.uid,
+      name: cy.fields.name,
+      commentId,
+      datePublished: Timestamp.now(),
+      photoUrl: '',
+    });
+    const name = comments(adaPhone).first().locator('.comment-name');
+    await expect.poll(() => name.textContent()).toBe('Cy  Lane');
+    expect(await name.innerText()).toBe('Cy  Lane');
   });
 });
