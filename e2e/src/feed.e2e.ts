@@ -5,6 +5,7 @@ import { signIn, startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { cardOf, countDocs, popsOf, recordPops } from './feed_steps';
 import { png, writePosts } from './seed';
+import { snackBar } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -106,6 +107,35 @@ describe('posting', () => {
     expect(
       await boPhone.locator('article.post-card').last().locator('.post-description').textContent(),
     ).toBe('');
+  });
+});
+
+describe('closing the sheet while posting', () => {
+  it('still writes the post, and shows no message afterwards', async () => {
+    // Earlier messages have gone, so any "Posted!" would be this post's.
+    await expect.poll(() => snackBar(adaPhone, 'Posted!').count(), { timeout: 10_000 }).toBe(0);
+    await openCreatePost(adaPhone);
+    await pickPhoto(adaPhone, png(3, 3, [9, 9, 9]));
+    const before = countDocs(h, 'posts');
+    // The photo's upload is held until the sheet has begun to close.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const uploading = new Promise<void>((started) => {
+      void adaPhone.route('**/api/files/**', async (route) => {
+        if (route.request().method() === 'GET') return route.continue();
+        started();
+        await held;
+        await route.continue();
+      });
+    });
+    await adaPhone.getByRole('button', { name: 'Post', exact: true }).click();
+    await uploading;
+    await adaPhone.getByRole('button', { name: 'Close' }).click();
+    release();
+    await expect.poll(() => countDocs(h, 'posts')).toBe(before + 1);
+    await adaPhone.getByRole('heading', { name: 'Create post' }).waitFor({ state: 'detached' });
+    await adaPhone.unrouteAll();
+    expect(await snackBar(adaPhone, 'Posted!').count()).toBe(0);
   });
 });
 

@@ -21,12 +21,12 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
   const [title, setTitle] = useState('');
   const [category, setCategory] = useState(initialCategory);
   const [description, setDescription] = useState('');
+  const [sheet, setSheet] = useState<HTMLElement | null>(null);
   // The busy flag disables nothing, so a second tap starts a second attempt.
-  const { photo, setPhoto, busy, selectImage, send } = usePostSheet();
+  const { photo, setPhoto, busy, selectImage, send } = usePostSheet(sheet);
   const [messages, setMessages] = useState<Messages>(noMessages);
   const [categoryOpen, setCategoryOpen] = useState(false);
   const [sourceOpen, setSourceOpen] = useState(false);
-  const [sheet, setSheet] = useState<HTMLElement | null>(null);
   const visibleHeight = useVisibleHeight(sheet);
 
   const takeImage = () => setSourceOpen(true);

@@ -13,10 +13,10 @@ const DESCRIPTION_MAX = 200;
 
 /** The create post sheet's content; `onClose` closes the sheet. */
 export function CreatePost({ onClose }: { onClose(): void }) {
-  const { photo, setPhoto, busy, selectImage, send } = usePostSheet();
+  const [sheet, setSheet] = useState<HTMLElement | null>(null);
+  const { photo, setPhoto, busy, selectImage, send } = usePostSheet(sheet);
   const [description, setDescription] = useState('');
   const [choosing, setChoosing] = useState(false);
-  const [sheet, setSheet] = useState<HTMLElement | null>(null);
   const visibleHeight = useVisibleHeight(sheet);
 
   function clearImage() {

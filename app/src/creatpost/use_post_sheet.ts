@@ -5,8 +5,12 @@ import { pickImage, showSnackBar } from '../utils/utils';
 /** Shown when "Post" is tapped before a photo was picked. */
 export const NO_PHOTO_MESSAGE = 'Please choose a photo to post';
 
-/** The photo, the count of sends under way, picking a photo, and sending a post with it. */
-export function usePostSheet() {
+/**
+ * The photo, the count of sends under way, picking a photo, and sending a post with it.
+ * `sheet` is the sheet's content element: the sheet counts as closed from the moment it starts
+ * to slide away.
+ */
+export function usePostSheet(sheet: HTMLElement | null) {
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
   // Each tap is its own attempt; the indicator shows while any is under way.
   const [busy, setBusy] = useState(0);
@@ -18,6 +22,17 @@ export function usePostSheet() {
       open.current = false;
     };
   }, []);
+  // A result landing while the sheet slides away counts as late too.
+  useEffect(() => {
+    const modal = sheet?.closest('ion-modal');
+    if (!modal) return;
+    // Dialogs inside the sheet are modals too; only the sheet's own closing counts.
+    const closing = (e: Event) => {
+      if (e.target === modal) open.current = false;
+    };
+    modal.addEventListener('ionModalWillDismiss', closing);
+    return () => modal.removeEventListener('ionModalWillDismiss', closing);
+  }, [sheet]);
 
   async function selectImage(source: 'camera' | 'gallery') {
     try {
