@@ -5,7 +5,7 @@ import { signIn, startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { cardOf, countDocs, popsOf, recordPops } from './feed_steps';
 import { png, writePosts } from './seed';
-import { snackBar } from './ui';
+import { snackBar, systemBack } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -185,6 +185,15 @@ describe('a post card', () => {
     );
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await onAda.waitFor();
+
+    // The back action closes the dialog alone; the screens beneath it stay.
+    const screens = await adaPhone.locator('ion-nav > .ion-page').count();
+    await onAda.getByRole('button', { name: 'Delete post' }).click();
+    await adaPhone.getByRole('alertdialog').waitFor();
+    await systemBack(adaPhone);
+    await adaPhone.getByRole('alertdialog').waitFor({ state: 'detached' });
+    expect(await adaPhone.locator('ion-nav > .ion-page').count()).toBe(screens);
     await onAda.waitFor();
 
     await onAda.getByRole('button', { name: 'Delete post' }).click();

@@ -1,6 +1,7 @@
 // deleteawPost: the author confirms, then the post's own document goes (comments and image stay).
 import { useIonAlert } from '@ionic/react';
 import { getBackend } from '../backend/index';
+import { openBackEntry } from '../utils/back_stack';
 import { debugLog } from '../utils/debug_log';
 import type { PostCollection } from './post_kind';
 
@@ -18,8 +19,15 @@ export function deletePost(collection: PostCollection, postId: string): void {
 /** `deleteawPost`: opens the confirmation dialog for the post `postId` of `collection`. */
 export function useDeleteDialog(collection: PostCollection, postId: string): () => void {
   const [present] = useIonAlert();
-  return () =>
+  return () => {
+    // Like every dialog, the back action closes this one alone, not the screen beneath it.
+    let release = () => {};
     void present({
+      onWillPresent: (event) => {
+        const alert = event.target as HTMLIonAlertElement;
+        release = openBackEntry(() => void alert.dismiss());
+      },
+      onDidDismiss: () => release(),
       cssClass: 'delete-post-dialog',
       header: 'Delete your  post',
       message: 'Are  you sure you want to delete this post?',
@@ -29,4 +37,5 @@ export function useDeleteDialog(collection: PostCollection, postId: string): () 
         { text: 'Delete', handler: () => deletePost(collection, postId) },
       ],
     });
+  };
 }
