@@ -33,6 +33,14 @@ const posts = Number(values.posts);
 const targets = values.targets.split(',');
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
+/** What a client process reports of the frames it received. */
+interface ClientReport {
+  delivered: number;
+  max: number;
+  sparse: [number, number][];
+  lastAt: number;
+}
+
 interface Result {
   target: string;
   sockets: number;
@@ -132,43 +140,30 @@ async function runOne(target: string, sockets: number): Promise<Result> {
   let lastChange = now();
   while (now() - lastChange < 10_000) {
     await sleep(250);
-    const reports = await Promise.all(
+    const reports = await collectReports();
+    const sum = reports.reduce((a, r) => a + r.delivered, 0);
+    if (sum !== delivered) lastChange = now();
+    delivered = sum;
+    if (delivered >= expected && acknowledged >= total) return finishWith(reports);
+  }
+  return finishWith(await collectReports());
+
+  /** Every client's deliveries and latency histogram so far. */
+  function collectReports() {
+    return Promise.all(
       clients.map((c) => {
-        const r = once<{
-          delivered: number;
-          max: number;
-          sparse: [number, number][];
-          lastAt: number;
-        }>(c, 'report');
+        const r = once<ClientReport>(c, 'report');
         c.send({ type: 'report' });
         return r;
       }),
     );
-    const sum = reports.reduce((a, r) => a + r.delivered, 0);
-    if (sum !== delivered) lastChange = now();
-    delivered = sum;
-    if (delivered >= expected && acknowledged >= total) {
-      const histogram = new Histogram();
-      for (const r of reports) histogram.merge(Histogram.fromSparse(r.sparse, r.max));
-      const lastAt = Math.max(...reports.map((r) => r.lastAt));
-      return finish(histogram, lastAt);
-    }
   }
-  const reports = await Promise.all(
-    clients.map((c) => {
-      const r = once<{
-        delivered: number;
-        max: number;
-        sparse: [number, number][];
-        lastAt: number;
-      }>(c, 'report');
-      c.send({ type: 'report' });
-      return r;
-    }),
-  );
-  const histogram = new Histogram();
-  for (const r of reports) histogram.merge(Histogram.fromSparse(r.sparse, r.max));
-  return finish(histogram, Math.max(...reports.map((r) => r.lastAt)));
+
+  function finishWith(reports: ClientReport[]): Promise<Result> {
+    const histogram = new Histogram();
+    for (const r of reports) histogram.merge(Histogram.fromSparse(r.sparse, r.max));
+    return finish(histogram, Math.max(...reports.map((r) => r.lastAt)));
+  }
 
   async function finish(histogram: Histogram, lastAt: number): Promise<Result> {
     writer.close();
