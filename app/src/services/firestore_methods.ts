@@ -3,6 +3,7 @@ import { BackendError, arrayRemove, arrayUnion, getBackend } from '../backend';
 import type { DocumentData, DocumentSnapshot } from '../backend';
 import { LGBTQIAPostModel, LGBTQIAPostcomment } from '../model/lgbtqia_post_model';
 import { PostModel, Postcomment } from '../model/post_model';
+import type { CommentFields } from '../model/post_model';
 import { User } from '../model/user_model';
 import type { UserFields } from '../model/user_model';
 import { debugLog } from '../utils/debug_log';
@@ -222,14 +223,7 @@ export class FireStoreMethods {
     collection: string,
     postId: string,
     text: string,
-    build: (fields: {
-      text: string;
-      uid: string;
-      name: string;
-      commentId: string;
-      datePublished: Date;
-      photoUrl: string;
-    }) => DocumentData,
+    build: (fields: CommentFields) => DocumentData,
   ): Promise<string> {
     try {
       const { uid } = requireMember(this.auth);
