@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { initializeBackend } from './backend/index';
 import { createDefaultBackend } from './backend/create_default';
+import { serverOrigin } from './backend/server_origin';
 import { MyApp } from './my_app';
 import { Splash, StartupFailure } from './startup';
 
@@ -18,7 +19,7 @@ const DEFAULT_PAUSE_MS = 5000;
 /** How long the splash stays: the serving server says so, so tests can make it 0. */
 async function startupPause(): Promise<number> {
   if (import.meta.env.VITE_KAVRO_BACKEND === 'firebase') return DEFAULT_PAUSE_MS;
-  const response = await fetch('/api/config', { cache: 'no-store' });
+  const response = await fetch(`${serverOrigin()}/api/config`, { cache: 'no-store' });
   if (!response.ok) throw new Error(`The server answered ${response.status}`);
   const { startupPauseMs } = (await response.json()) as { startupPauseMs?: unknown };
   return typeof startupPauseMs === 'number' && startupPauseMs >= 0

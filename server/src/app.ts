@@ -1,5 +1,6 @@
 // The server as a Fastify app. Building it never listens: main.ts and the tests do that.
 import Fastify from 'fastify';
+import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './api/auth';
 import { configRoutes } from './api/config';
@@ -38,6 +39,14 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.addHook('onClose', async () => core.db.close());
   installErrorHandler(app);
   installRequestIdentity(app, core);
+  // The native shells load the app from their own origin and reach this server across origins.
+  // Sessions travel as bearer tokens, never cookies, so no credentials are allowed.
+  app.register(fastifyCors, {
+    origin: settings.appOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
+  });
 
   app.register(socketRoutes, { core });
   app.register(configRoutes, { core });

@@ -28,6 +28,30 @@ export interface Settings {
   socketWorkers: number;
   /** The folder of the built app that the server serves at `/`. */
   appDir: string;
+  /**
+   * Origins of app builds served from elsewhere (the native shells' WebViews) that may call
+   * the API, load files and open the socket from another origin.
+   */
+  appOrigins: string[];
+}
+
+/** The origins of Capacitor's WebViews: `https://localhost` on Android, `capacitor://localhost` on iOS. */
+export const CAPACITOR_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** A scheme, `://` and a host with an optional port: what a browser sends as `Origin`. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/;
+
+function origins(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined) return fallback;
+  const list = raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of list) {
+    if (!ORIGIN.test(o))
+      throw new Error(`KAVRO_APP_ORIGINS takes origins such as https://localhost, not "${o}"`);
+  }
+  return list;
 }
 
 function whole(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -64,5 +88,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     authLimitPerClient: whole(env, 'KAVRO_AUTH_LIMIT_PER_CLIENT', 200),
     socketWorkers: whole(env, 'KAVRO_SOCKET_WORKERS', 0),
     appDir: folder(env.KAVRO_APP_DIR, resolve(REPO_ROOT, 'app/dist'), base),
+    appOrigins: origins(env.KAVRO_APP_ORIGINS, CAPACITOR_ORIGINS),
   };
 }

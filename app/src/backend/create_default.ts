@@ -2,8 +2,9 @@
 // by a `firebase` build, so the default bundle never carries it.
 import type { Backend } from './types';
 import { createLocalBackend } from './local/index';
+import { serverOrigin } from './server_origin';
 
-/** The backend this build talks to: the server that served the app, unless built for Firebase. */
+/** The backend this build talks to: the embedded server (see `serverOrigin`), unless built for Firebase. */
 export async function createDefaultBackend(): Promise<Backend> {
   if (import.meta.env.VITE_KAVRO_BACKEND === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase/index');
@@ -15,5 +16,5 @@ export async function createDefaultBackend(): Promise<Backend> {
       storageBucket: import.meta.env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
     });
   }
-  return createLocalBackend({ url: window.location.origin });
+  return createLocalBackend({ url: serverOrigin() });
 }
