@@ -1,7 +1,7 @@
 // The server as a Fastify app. Building it never listens: main.ts and the tests do that.
 import Fastify from 'fastify';
 import fastifyCors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { authRoutes } from './api/auth';
 import { configRoutes } from './api/config';
 import { fileRoutes } from './api/files';
@@ -12,6 +12,8 @@ import { staticRoutes } from './api/static';
 import { openCore } from './core/context';
 import type { Core } from './core/context';
 import type { StoreRules } from './core/store';
+import { createLog } from './log';
+import type { Log } from './log';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -23,18 +25,21 @@ declare module 'fastify' {
 
 /** How an app is built besides its settings. */
 export interface AppOptions {
-  logger?: boolean;
+  /** The log to write to; by default one at the settings' level on standard output. */
+  log?: Log;
   /** Replaces the app's access rules of the store (tests of the store's own semantics). */
   rules?: StoreRules;
 }
 
 /** Builds the app on `settings`; the database opens now and closes with the app. */
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const log = options.log ?? createLog(settings.logLevel);
+  // Typed as Fastify's own logger, so the routes' types stay the plain ones.
   const app = Fastify({
-    logger: options.logger ?? false,
+    loggerInstance: log as FastifyBaseLogger,
     bodyLimit: settings.maxUploadBytes + 1024 * 1024,
   });
-  const core = openCore(settings, options.rules);
+  const core = openCore(settings, log, options.rules);
   app.decorate('core', core);
   app.addHook('onClose', async () => core.db.close());
   installErrorHandler(app);

@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const app = buildApp(settings, { logger: false });
+const app = buildApp(settings);
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
@@ -14,7 +14,7 @@ async function stop(signal: string): Promise<void> {
     await app.close();
     process.exit(0);
   } catch (e) {
-    console.error('kavro: shut-down failed', e);
+    app.log.error(e, 'shut-down failed');
     process.exit(1);
   }
 }
@@ -29,6 +29,6 @@ try {
   console.log(`kavro is running: open http://${shown}:${port}/`);
   console.log(`data folder: ${settings.dataDir}`);
 } catch (e) {
-  console.error('kavro: could not start', e);
+  app.log.fatal(e, 'could not start');
   process.exit(1);
 }

@@ -1,6 +1,8 @@
 // The server's settings, read from the environment once at start-up.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_LEVELS } from './log';
+import type { LogLevel } from './log';
 
 /** The repository's root folder. */
 export const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -33,6 +35,8 @@ export interface Settings {
    * the API, load files and open the socket from another origin.
    */
   appOrigins: string[];
+  /** The least severe level written to the log; `silent` writes nothing. */
+  logLevel: LogLevel;
 }
 
 /** The origins of Capacitor's WebViews: `https://localhost` on Android, `capacitor://localhost` on iOS. */
@@ -63,6 +67,19 @@ function whole(env: Record<string, string | undefined>, name: string, fallback: 
   return n;
 }
 
+function oneOf<T extends string>(
+  env: Record<string, string | undefined>,
+  name: string,
+  choices: readonly T[],
+  fallback: T,
+): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!(choices as readonly string[]).includes(raw))
+    throw new Error(`${name} must be one of ${choices.join(', ')}, not "${raw}"`);
+  return raw as T;
+}
+
 function folder(raw: string | undefined, fallback: string, base: string): string {
   if (raw === undefined || raw === '') return fallback;
   return isAbsolute(raw) ? raw : resolve(base, raw);
@@ -89,5 +106,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     socketWorkers: whole(env, 'KAVRO_SOCKET_WORKERS', 0),
     appDir: folder(env.KAVRO_APP_DIR, resolve(REPO_ROOT, 'app/dist'), base),
     appOrigins: origins(env.KAVRO_APP_ORIGINS, CAPACITOR_ORIGINS),
+    logLevel: oneOf(env, 'KAVRO_LOG_LEVEL', LOG_LEVELS, 'info'),
   };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import type { StoreRules } from './core/store';
+import { createLog } from './log';
 import { readSettings } from './settings';
 
 /** Rules that allow everything, for tests of the store's own semantics. */
@@ -14,6 +15,8 @@ export interface TestServer {
   /** Its origin, e.g. `http://127.0.0.1:41234`. */
   url: string;
   dataDir: string;
+  /** What it logged so far, one object per line; kept here rather than printed. */
+  logs: Record<string, unknown>[];
   /** Stops it; its data folder is removed unless kept (to start again on the same data). */
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -33,7 +36,11 @@ export async function startTestServer(
     ...options.env,
     KAVRO_DATA_DIR: dataDir,
   });
-  const app = buildApp(settings, { rules: options.rules });
+  const logs: Record<string, unknown>[] = [];
+  const log = createLog(settings.logLevel, {
+    write: (line: string) => void logs.push(JSON.parse(line) as Record<string, unknown>),
+  });
+  const app = buildApp(settings, { rules: options.rules, log });
   await app.listen({ port: settings.port, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
@@ -41,6 +48,7 @@ export async function startTestServer(
   return {
     url: `http://127.0.0.1:${address.port}`,
     dataDir,
+    logs,
     async stop({ keepData = false } = {}) {
       if (stopped) return;
       stopped = true;

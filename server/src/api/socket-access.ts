@@ -8,6 +8,7 @@ import type { ServerMessage } from '@kavro/protocol/messages';
 import { parseQuery } from '@kavro/protocol/query';
 import type { Core } from '../core/context';
 import type { LiveQueries } from '../core/live';
+import type { Log } from '../log';
 
 /** A result message before its id is added. */
 export type ReplyBody = Omit<Extract<ServerMessage, { t: 'result' }>, 'id'>;
@@ -21,6 +22,8 @@ export interface WireError {
 export interface StoreAccess {
   /** The topics of the process the socket lives in. */
   readonly live: LiveQueries;
+  /** The log of the socket's process. */
+  readonly log: Log;
   /** Resolves `token`, and checks again which of the socket's live queries it may run. */
   auth(
     token: string | null,
@@ -43,10 +46,10 @@ export interface StoreAccess {
   onRevoked(listener: (uid: string) => void): () => void;
 }
 
-/** A KavroError as plain data, and back. */
-export function toWireError(e: unknown): WireError {
+/** A KavroError as plain data, and back; anything else is logged and kept vague. */
+export function toWireError(e: unknown, log: Log): WireError {
   if (e instanceof KavroError) return { code: e.code, message: e.message };
-  console.error('store socket: unexpected failure', e);
+  log.error({ err: e }, 'store socket: unexpected failure');
   return { code: 'internal', message: '[internal] An internal error occurred.' };
 }
 
@@ -70,7 +73,7 @@ export function serveAuth(
       core.store.checkQuery(identity, parseQuery(raw));
       return null;
     } catch (e) {
-      return toWireError(e);
+      return toWireError(e, core.log);
     }
   });
   return { uid: identity?.uid ?? null, refusals };
@@ -114,12 +117,13 @@ export function localAccess(core: Core): StoreAccess {
     try {
       value = fn();
     } catch (e) {
-      return done(fromWireError(toWireError(e)));
+      return done(fromWireError(toWireError(e, core.log)));
     }
     done(null, value);
   };
   return {
     live: core.store.live,
+    log: core.log,
     auth(token, queries, done) {
       const { uid, refusals } = serveAuth(core, token, queries);
       done(

@@ -173,7 +173,7 @@ class Connection implements Subscriber {
   }
 
   private sendError(id: number | null, e: unknown): void {
-    const { code, message } = toWireError(e);
+    const { code, message } = toWireError(e, this.access.log);
     this.send({ t: 'error', id, code, message });
   }
 }

@@ -7,6 +7,8 @@ import type { ErrorCode } from '@kavro/protocol/errors';
 import { decodeFields } from '@kavro/protocol/value';
 import { LiveQueries } from '../core/live';
 import type { DocState } from '../core/live';
+import { createLog, LOG_LEVELS } from '../log';
+import type { LogLevel } from '../log';
 import { fromWireError } from './socket-access';
 import type { ReplyBody, StoreAccess, WireError } from './socket-access';
 import { serveSocket } from './socket-connection';
@@ -15,6 +17,11 @@ import type { WorkerMessage, WorkerRequest } from './socket-workers';
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'rid'> : never) : never;
 
 const live = new LiveQueries();
+// The main process hands its level down; the lines go to the same output, in the same form.
+const level = process.env.KAVRO_LOG_LEVEL as LogLevel;
+const log = createLog(LOG_LEVELS.includes(level) ? level : 'info').child({
+  socketWorker: process.pid,
+});
 const pending = new Map<number, (value: unknown, error?: WireError) => void>();
 const revokedListeners = new Set<(uid: string) => void>();
 let nextRid = 1;
@@ -28,6 +35,7 @@ function ask(req: Request, done: (value: unknown, error?: WireError) => void): v
 
 const access: StoreAccess = {
   live,
+  log,
   auth(token, queries, done) {
     ask({ kind: 'auth', token, queries }, (value) => {
       const { uid, refusals } = value as { uid: string | null; refusals: (WireError | null)[] };

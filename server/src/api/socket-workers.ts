@@ -56,13 +56,14 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
       cwd: REPO_ROOT,
       execArgv: ['--import', 'tsx'],
       serialization: 'json',
+      env: { ...process.env, KAVRO_LOG_LEVEL: core.settings.logLevel },
     });
     worker.on('message', (msg: WorkerRequest | { kind: 'stopped' }) => {
       if (msg.kind !== 'stopped') worker.send(answer(core, msg));
     });
-    worker.on('error', (e) => console.error('socket worker failed', e));
+    worker.on('error', (e) => core.log.error({ err: e }, 'socket worker failed'));
     worker.on('exit', (code, signal) => {
-      if (code !== 0) console.error(`socket worker ended (${signal ?? code})`);
+      if (code !== 0) core.log.error({ code, signal }, 'socket worker ended');
     });
     workers.push(worker);
   }
@@ -127,6 +128,6 @@ function answer(core: Core, msg: WorkerRequest): WorkerMessage {
         return { kind: 'reply', rid: msg.rid, value: serveListen(core, msg.token, msg.query) };
     }
   } catch (e) {
-    return { kind: 'reply', rid: msg.rid, error: toWireError(e) };
+    return { kind: 'reply', rid: msg.rid, error: toWireError(e, core.log) };
   }
 }
