@@ -4,7 +4,7 @@ import { Timestamp, arrayUnion } from '../backend';
 import type { Backend, DocumentData } from '../backend';
 import { AuthMethods } from './auth_methods';
 import { FireStoreMethods } from './firestore_methods';
-import { stripMetadata } from './strip_metadata';
+import { expectCleanImage } from './clean_image_expect';
 import { PASSWORD, observed, on, read, signUpMember, startTestBackend } from './testing';
 import type { TestBackend } from './testing';
 
@@ -88,15 +88,15 @@ describe.each(variants)('$collection', (v) => {
     const millis = (datePublished as Timestamp).toMillis();
     expect(millis).toBeGreaterThanOrEqual(before);
     expect(millis).toBeLessThanOrEqual(Date.now());
-    expect(await bytesAt(postUrl as string)).toEqual(stripMetadata(photo('jpg')).bytes);
+    expectCleanImage(await bytesAt(postUrl as string), 'image/jpeg');
   });
 
   it('keeps two posts of one member at two image paths', async () => {
     const first = await newPost(v, `first ${v.collection}`, photo('png'));
     const second = await newPost(v, `second ${v.collection}`, photo('webp'));
     expect(first.postUrl).not.toBe(second.postUrl);
-    expect(await bytesAt(first.postUrl as string)).toEqual(stripMetadata(photo('png')).bytes);
-    expect(await bytesAt(second.postUrl as string)).toEqual(stripMetadata(photo('webp')).bytes);
+    expectCleanImage(await bytesAt(first.postUrl as string), 'image/png');
+    expectCleanImage(await bytesAt(second.postUrl as string), 'image/webp');
   });
 
   it('reports a write the store refuses, and writes nothing', async () => {

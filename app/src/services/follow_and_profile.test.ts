@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Backend } from '../backend';
 import { AuthMethods } from './auth_methods';
 import { FireStoreMethods } from './firestore_methods';
-import { stripMetadata } from './strip_metadata';
+import { expectCleanImage } from './clean_image_expect';
 import { PASSWORD, observed, on, read, signUpMember, startTestBackend } from './testing';
 import type { TestBackend } from './testing';
 
@@ -114,7 +114,7 @@ describe('editUserprofile', () => {
     const current = await backend.files.ref(`profilePics/${a.uid}`).getDownloadURL();
     expect(current).toBe(second?.photoUrl);
     const served = await fetch(current);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(stripMetadata(photo('png')).bytes);
+    expectCleanImage(new Uint8Array(await served.arrayBuffer()), 'image/png');
     expect((await fetch(first?.photoUrl as string)).ok).toBe(false);
     await device.close();
   });

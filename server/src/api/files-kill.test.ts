@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
+import { sniffImage } from '@kavro/protocol/image-type';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const PNG = Buffer.from(
@@ -92,7 +93,7 @@ it('leaves no file and no half file after a kill, and keeps what was stored', as
   const cut = (await (await url(`posts/${uid}/cut`)).json()) as { error: { code: string } };
   expect(cut.error.code).toBe('storage/object-not-found');
   const kept = (await (await url(`posts/${uid}/kept`)).json()) as { url: string };
-  expect(Buffer.from(await (await fetch(kept.url)).arrayBuffer())).toEqual(PNG);
+  expect(sniffImage(Buffer.from(await (await fetch(kept.url)).arrayBuffer()))).toBe('image/png');
   expect(readdirSync(join(dataDir, 'files'))).toEqual([
     new URL(kept.url).searchParams.get('token'),
   ]);

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sniffImage } from '@kavro/protocol/image-type';
 import { startTestServer } from '../testing';
 import type { TestServer } from '../testing';
 
@@ -57,7 +58,8 @@ describe('file routes', () => {
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    expect(Buffer.from(await response.arrayBuffer())).toEqual(PNG);
+    // A cleaned copy of the upload: the same picture, encoded afresh.
+    expect(sniffImage(Buffer.from(await response.arrayBuffer()))).toBe('image/png');
 
     const wrong = new URL(url);
     wrong.searchParams.set('token', 'A'.repeat(43));

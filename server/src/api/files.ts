@@ -7,6 +7,7 @@ import { KavroError } from '@kavro/protocol/errors';
 import { sniffImage } from '@kavro/protocol/image-type';
 import type { Core } from '../core/context';
 import { FileStore } from '../core/files-store';
+import { cleanImage } from '../core/image-clean';
 import { checkFileRead, checkUpload } from '../core/rules';
 
 /** The part of a URL that names a file: each segment escaped, slashes kept. */
@@ -40,7 +41,9 @@ export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Pr
     const contentType = sniffImage(bytes);
     const refusal = checkUpload(request.identity, path, contentType);
     if (refusal) throw refusal;
-    const stored = await files.put(path, bytes, contentType!);
+    // Only cleaned bytes are ever stored: nothing the uploader's camera wrote reaches a viewer.
+    const clean = await cleanImage(bytes, contentType!);
+    const stored = await files.put(path, clean.bytes, clean.contentType);
     return { path, contentType: stored.contentType, size: stored.size };
   });
 
