@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { memberFields } from '@kavro/protocol/fixtures';
+import type { MEMBER } from '@kavro/protocol/schema';
+import type { DocumentOf } from '@kavro/protocol/schema';
 import { startTestServer } from '@kavro/server/testing';
 import type { TestServer } from '@kavro/server/testing';
 import type { Backend } from '@kavro/app/backend/index.ts';
@@ -42,16 +45,10 @@ export interface Member {
 }
 
 /** The member document's strings that sign-up fills in. */
-export interface MemberFields {
-  name: string;
-  username: string;
-  country: string;
-  continent: string;
-  field: string;
-  role: string;
-  bio: string;
-  photoUrl: string;
-}
+export type MemberFields = Omit<
+  DocumentOf<typeof MEMBER, never>,
+  'uid' | 'email' | 'followers' | 'following'
+>;
 
 /** The Chromium to drive: `CHROMIUM_PATH`, or the first of the usual names on PATH. */
 export function findChromium(): string {
@@ -138,20 +135,10 @@ export async function startHarness(
         photoUrl: '',
         ...fields,
       };
-      await backend.store.collection('users').doc(user.uid).set({
-        name: all.name,
-        continent: all.continent,
-        username: all.username,
-        field: all.field,
-        country: all.country,
-        bio: all.bio,
-        role: all.role,
-        uid: user.uid,
-        email,
-        photoUrl: all.photoUrl,
-        followers: [],
-        following: [],
-      });
+      await backend.store
+        .collection('users')
+        .doc(user.uid)
+        .set(memberFields(user.uid, email, all));
       await backend.auth.signOut();
       return { uid: user.uid, email, password: PASSWORD, fields: all };
     },

@@ -1,22 +1,9 @@
 // Documents as the app writes them, for the tests of the server and of the app: both hold the
 // backends to the same shapes, so they take them from one place.
+import { MEMBER, emptyDocument } from './schema';
 import type { Fields } from './value';
 
-/** The twelve fields of a member document as sign-up writes them; `extra` overrides. */
+/** The fields of a member document as sign-up writes them; `extra` overrides. */
 export function memberFields(uid: string, email: string, extra: Fields = {}): Fields {
-  return {
-    name: '',
-    continent: '',
-    username: '',
-    field: '',
-    country: '',
-    bio: '',
-    role: '',
-    uid,
-    email,
-    photoUrl: '',
-    followers: [],
-    following: [],
-    ...extra,
-  };
+  return { ...emptyDocument(MEMBER), uid, email, ...extra };
 }

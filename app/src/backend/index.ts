@@ -5,6 +5,16 @@ import type { Backend } from './types';
 
 export * from './types';
 export { Timestamp };
+// The declared collections, for the records the app writes whole.
+export {
+  COMMENT,
+  LGBTQIA_POST,
+  MEMBER,
+  POST,
+  emptyDocument,
+  inOrder,
+} from '@kavro/protocol/schema';
+export type { DocumentOf, Schema } from '@kavro/protocol/schema';
 
 let defaultBackend: Backend | null = null;
 

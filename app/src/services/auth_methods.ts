@@ -1,4 +1,4 @@
-import { getBackend } from '../backend';
+import { MEMBER, emptyDocument, getBackend } from '../backend';
 import { User } from '../model/user_model';
 import { SUCCESS, failureText } from './operation';
 
@@ -12,20 +12,7 @@ export class AuthMethods {
     if (email === '' || password === '') return 'Please enter all the fields';
     try {
       const { user } = await this.auth.createUserWithEmailAndPassword(email, password);
-      const member = new User({
-        email,
-        uid: user.uid,
-        bio: '',
-        photoUrl: '',
-        name: '',
-        username: '',
-        country: '',
-        field: '',
-        continent: '',
-        role: '',
-        followers: [],
-        following: [],
-      });
+      const member = new User({ ...emptyDocument(MEMBER), email, uid: user.uid });
       await this.store.collection('users').doc(user.uid).set(member.toJson());
       return SUCCESS;
     } catch (e) {

@@ -2,65 +2,20 @@
 // the identity of whoever asks. A refusal is returned as the error to report. The hosted
 // deployment's firebase/*.rules say the same; a change here belongs there too.
 import { KavroError } from '@kavro/protocol/errors';
-import { Timestamp } from '@kavro/protocol/timestamp';
+import {
+  COMMENT,
+  COMMENTS,
+  MEMBER,
+  POST_COLLECTIONS,
+  REPORT,
+  REPORT_COLLECTIONS,
+  matchesSchema,
+  schemaOf,
+} from '@kavro/protocol/schema';
+import { valuesEqual } from '@kavro/protocol/order';
 import type { Fields, Value } from '@kavro/protocol/value';
 import { fileOwner, parseFilePath } from './files-paths';
 import type { Identity } from './identity';
-
-/** The report collections: written by members, read by nobody through the app. */
-export const REPORT_COLLECTIONS = ['Report  posts', 'Report lgbtqia post'];
-const POST_COLLECTIONS = ['posts', 'lgbtqia posts'];
-
-/** The twelve fields of a member document. */
-export const USER_FIELDS = [
-  'name',
-  'continent',
-  'username',
-  'field',
-  'country',
-  'bio',
-  'role',
-  'uid',
-  'email',
-  'photoUrl',
-  'followers',
-  'following',
-];
-const USER_ARRAYS = ['followers', 'following'];
-
-/** The fields of a new post, by collection; all strings but `likes` and `datePublished`. */
-export const POST_FIELDS: Readonly<Record<string, readonly string[]>> = {
-  posts: [
-    'description',
-    'uid',
-    'email',
-    'likes',
-    'name',
-    'postId',
-    'datePublished',
-    'postUrl',
-    'photoUrl',
-    'country',
-  ],
-  'lgbtqia posts': [
-    'field',
-    'title',
-    'country',
-    'postUrl',
-    'description',
-    'uid',
-    'category',
-    'email',
-    'likes',
-    'name',
-    'postId',
-    'datePublished',
-    'photoUrl',
-  ],
-};
-
-/** The fields of a new comment; all strings but `datePublished`. */
-export const COMMENT_FIELDS = ['text', 'uid', 'name', 'commentId', 'datePublished', 'photoUrl'];
 
 /** Longest string a member may store in a field. */
 export const MAX_STRING = 10_000;
@@ -76,10 +31,10 @@ type Kind = 'user' | 'post' | 'comment' | 'report' | 'other';
 function kindOf(segments: readonly string[]): Kind {
   const [top] = segments;
   if (top === 'users' && segments.length <= 2) return 'user';
-  if (POST_COLLECTIONS.includes(top) && segments.length <= 2) return 'post';
-  if (POST_COLLECTIONS.includes(top) && segments[2] === 'comments' && segments.length <= 4)
+  if (isOneOf(POST_COLLECTIONS, top) && segments.length <= 2) return 'post';
+  if (isOneOf(POST_COLLECTIONS, top) && segments[2] === COMMENTS && segments.length <= 4)
     return 'comment';
-  if (REPORT_COLLECTIONS.includes(top) && segments.length <= 2) return 'report';
+  if (isOneOf(REPORT_COLLECTIONS, top) && segments.length <= 2) return 'report';
   return 'other';
 }
 
@@ -115,17 +70,13 @@ export function checkWrite(
       allowed =
         before === null &&
         after !== null &&
-        isRecord(after, COMMENT_FIELDS) &&
+        matchesSchema(after, COMMENT) &&
         after.uid === me &&
         after.commentId === id &&
         (after.text as string).length > 0;
       break;
     case 'report':
-      allowed =
-        before === null &&
-        after !== null &&
-        sameKeys(after, ['key']) &&
-        typeof after.key === 'string';
+      allowed = before === null && after !== null && matchesSchema(after, REPORT);
       break;
   }
   return allowed ? null : denied();
@@ -133,7 +84,7 @@ export function checkWrite(
 
 function userWrite(me: string, id: string, before: Fields | null, after: Fields | null): boolean {
   if (after === null) return false; // no operation deletes a member
-  if (!isMemberDocument(after)) return false;
+  if (!matchesSchema(after, MEMBER)) return false;
   if (before === null) {
     // Created by the member, with nobody following or followed yet.
     return (
@@ -168,39 +119,16 @@ function postWrite(
   if (after === null) return before !== null && before.uid === me;
   if (before === null) {
     // Exactly the record's fields, so every reader finds what it expects.
+    const schema = schemaOf(collection);
     return (
-      isRecord(after, POST_FIELDS[collection], ['likes']) &&
+      schema !== undefined &&
+      matchesSchema(after, schema) &&
       after.uid === me &&
       after.postId === id &&
       (after.likes as Value[]).length === 0
     );
   }
   return onlyChanged(before, after, 'likes') && ownEntryToggled(before.likes, after.likes, me);
-}
-
-/**
- * Whether `doc` holds exactly `fields`: `datePublished` a timestamp, those in `lists` arrays,
- * every other one a string.
- */
-function isRecord(doc: Fields, fields: readonly string[], lists: readonly string[] = []): boolean {
-  if (!sameKeys(doc, fields)) return false;
-  return fields.every((field) => {
-    const value = doc[field];
-    if (field === 'datePublished') return value instanceof Timestamp;
-    if (lists.includes(field)) return Array.isArray(value);
-    return typeof value === 'string';
-  });
-}
-
-function isMemberDocument(doc: Fields): boolean {
-  if (!sameKeys(doc, USER_FIELDS)) return false;
-  return USER_FIELDS.every((field) => {
-    const value = doc[field];
-    // A list may also be stored as null, which readers take for an empty one.
-    return USER_ARRAYS.includes(field)
-      ? value === null || (Array.isArray(value) && value.every((v) => typeof v === 'string'))
-      : typeof value === 'string';
-  });
 }
 
 /**
@@ -221,11 +149,6 @@ function onlyChanged(before: Fields, after: Fields, field: string): boolean {
   return [...keys].every((k) => k in before && k in after && equal(before[k], after[k]));
 }
 
-function sameKeys(doc: Fields, keys: readonly string[]): boolean {
-  const own = Object.keys(doc);
-  return own.length === keys.length && keys.every((k) => k in doc);
-}
-
 /** A member's list as readers take it: a stored null is an empty list. */
 function listOf(value: Value | undefined): Value | undefined {
   return value === null ? [] : value;
@@ -233,6 +156,10 @@ function listOf(value: Value | undefined): Value | undefined {
 
 function isEmptyList(value: Value | undefined): boolean {
   return value === null || (Array.isArray(value) && value.length === 0);
+}
+
+function isOneOf(list: readonly string[], item: string): boolean {
+  return list.includes(item);
 }
 
 function includes(list: Value | undefined, item: string): boolean {
@@ -251,18 +178,9 @@ function stringsWithinLimit(value: Value): boolean {
   return true;
 }
 
-/** Structural equality of stored values (timestamps compare by their fields). */
+/** Equality in the store's sense; a missing field equals only a missing one. */
 function equal(a: Value | undefined, b: Value | undefined): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b);
-  if (ka.length !== kb.length) return false;
-  const ra = a as Record<string, Value>;
-  const rb = b as Record<string, Value>;
-  return ka.every((k) => k in rb && equal(ra[k], rb[k]));
+  return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 }
 
 /** Whether `identity` may store an image (`contentType`, null: not an image) at `path`. */

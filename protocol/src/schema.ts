@@ -1,0 +1,164 @@
+// The store's collections and the fields of their documents, each declared once, in the order
+// the app writes them. The server's access rules, the app's records and the tests' fixtures
+// are built from these; firebase/firestore.rules cannot import them, so a test holds it to them.
+import { Timestamp } from './timestamp';
+import type { Fields, Value } from './value';
+
+/**
+ * What a field holds: a string; a timestamp; a list of member uids; or a member's list of
+ * uids, which may also be stored as null (readers take that for an empty list).
+ */
+export type FieldType = 'string' | 'timestamp' | 'uids' | 'uids-or-null';
+
+/** A document's fields, in order, with their types. */
+export type Schema = Readonly<Record<string, FieldType>>;
+
+/** A member document (`users`/`uid`). */
+export const MEMBER = {
+  name: 'string',
+  continent: 'string',
+  username: 'string',
+  field: 'string',
+  country: 'string',
+  bio: 'string',
+  role: 'string',
+  uid: 'string',
+  email: 'string',
+  photoUrl: 'string',
+  followers: 'uids-or-null',
+  following: 'uids-or-null',
+} as const satisfies Schema;
+
+/** A general post (`posts`/`postId`). */
+export const POST = {
+  description: 'string',
+  uid: 'string',
+  email: 'string',
+  likes: 'uids',
+  name: 'string',
+  postId: 'string',
+  datePublished: 'timestamp',
+  postUrl: 'string',
+  photoUrl: 'string',
+  country: 'string',
+} as const satisfies Schema;
+
+/** An LGBTQIA post (`lgbtqia posts`/`postId`). */
+export const LGBTQIA_POST = {
+  field: 'string',
+  title: 'string',
+  country: 'string',
+  postUrl: 'string',
+  description: 'string',
+  uid: 'string',
+  category: 'string',
+  email: 'string',
+  likes: 'uids',
+  name: 'string',
+  postId: 'string',
+  datePublished: 'timestamp',
+  photoUrl: 'string',
+} as const satisfies Schema;
+
+/** A comment under either kind of post (`<posts>`/`postId`/`comments`/`commentId`). */
+export const COMMENT = {
+  text: 'string',
+  uid: 'string',
+  name: 'string',
+  commentId: 'string',
+  datePublished: 'timestamp',
+  photoUrl: 'string',
+} as const satisfies Schema;
+
+/** A report of a post: the reported post's id. */
+export const REPORT = {
+  key: 'string',
+} as const satisfies Schema;
+
+/** The top-level collections and what their documents hold. */
+export const COLLECTIONS = {
+  users: MEMBER,
+  posts: POST,
+  'lgbtqia posts': LGBTQIA_POST,
+  'Report  posts': REPORT,
+  'Report lgbtqia post': REPORT,
+} as const satisfies Readonly<Record<string, Schema>>;
+
+/** A top-level collection's name. */
+export type CollectionName = keyof typeof COLLECTIONS;
+
+/** The collections holding posts, each with a `comments` subcollection. */
+export const POST_COLLECTIONS = ['posts', 'lgbtqia posts'] as const;
+
+/** The collections of reports: written by members, read by nobody through the app. */
+export const REPORT_COLLECTIONS = ['Report  posts', 'Report lgbtqia post'] as const;
+
+/** The subcollection of comments under every post. */
+export const COMMENTS = 'comments';
+
+/** The schema of a top-level collection, or undefined for one the app does not know. */
+export function schemaOf(collection: string): Schema | undefined {
+  return Object.hasOwn(COLLECTIONS, collection)
+    ? COLLECTIONS[collection as CollectionName]
+    : undefined;
+}
+
+/** A field's names, in the declared order. */
+export function fieldNames(schema: Schema): string[] {
+  return Object.keys(schema);
+}
+
+/** The value a field of `type` takes in TypeScript, with `Time` standing for a timestamp. */
+type FieldValue<T extends FieldType, Time> = T extends 'string'
+  ? string
+  : T extends 'timestamp'
+    ? Time
+    : string[];
+
+/** A whole document of `S`, as a side that keeps timestamps as `Time` holds it. */
+export type DocumentOf<S extends Schema, Time> = {
+  -readonly [K in keyof S]: FieldValue<S[K], Time>;
+};
+
+/** `source`'s fields of `schema` and no others, in the declared order. */
+export function inOrder<S extends Schema, R extends { readonly [K in keyof S]: unknown }>(
+  schema: S,
+  source: R,
+): { [K in keyof S]: R[K] } {
+  const out: Partial<Record<keyof S, unknown>> = {};
+  for (const field of Object.keys(schema) as (keyof S)[]) out[field] = source[field];
+  return out as { [K in keyof S]: R[K] };
+}
+
+/** A document of `schema` with every string and list empty; it has no timestamps to fill in. */
+export function emptyDocument<S extends Schema>(schema: S): DocumentOf<S, never> {
+  const doc: Record<string, string | string[]> = {};
+  for (const name of fieldNames(schema)) {
+    const type = schema[name];
+    if (type === 'timestamp') throw new Error(`An empty document has no value for ${name}`);
+    doc[name] = type === 'string' ? '' : [];
+  }
+  return doc as DocumentOf<S, never>;
+}
+
+/** Whether `value` is of `type` as the rules take it. */
+export function holdsType(type: FieldType, value: Value | undefined): boolean {
+  switch (type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'timestamp':
+      return value instanceof Timestamp;
+    case 'uids':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string');
+    case 'uids-or-null':
+      return value === null || holdsType('uids', value);
+  }
+}
+
+/** Whether `doc` holds exactly the fields of `schema`, each of its type. */
+export function matchesSchema(doc: Fields, schema: Schema): boolean {
+  const names = fieldNames(schema);
+  const own = Object.keys(doc);
+  if (own.length !== names.length || !names.every((n) => Object.hasOwn(doc, n))) return false;
+  return names.every((name) => holdsType(schema[name], doc[name]));
+}

@@ -1,0 +1,72 @@
+// The hosted deployment's rules are a file of their own language and cannot import the declared
+// collections, so this holds them to the declaration: the same fields in the same order, each
+// checked for its type, and the same collections.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  COMMENT,
+  LGBTQIA_POST,
+  MEMBER,
+  POST,
+  POST_COLLECTIONS,
+  REPORT,
+  REPORT_COLLECTIONS,
+  fieldNames,
+} from '@kavro/protocol/schema';
+import type { FieldType, Schema } from '@kavro/protocol/schema';
+
+const RULES = readFileSync(new URL('../../../firebase/firestore.rules', import.meta.url), 'utf8');
+
+/** The text from `start` to the end of its block or statement. */
+function section(start: string, end: string): string {
+  const from = RULES.indexOf(start);
+  if (from < 0) throw new Error(`firestore.rules has no "${start}"`);
+  return RULES.slice(from, RULES.indexOf(end, from));
+}
+
+const functionBody = (name: string) => section(`function ${name}(`, '\n    }');
+
+/** The quoted strings of the `index`th list literal in `text`. */
+function list(text: string, index = 0): string[] {
+  const literal = [...text.matchAll(/\[([^\]]*)\]/g)][index]?.[1] ?? '';
+  return [...literal.matchAll(/'([^']*)'/g)].map((m) => m[1]);
+}
+
+/** The ways the rules may check a field of each type. */
+const CHECKS: Record<FieldType, (field: string) => string[]> = {
+  string: (f) => [`text(data.${f})`, `data.${f} == `],
+  timestamp: (f) => [`data.${f} is timestamp`],
+  uids: (f) => [`uidList(data.${f})`, `data.${f} == []`],
+  'uids-or-null': (f) => [`memberList(data.${f})`],
+};
+
+const reportCreate = section('allow create: if signedIn() && isReportCollection', ';');
+
+const CASES: [string, Schema, string[], string][] = [
+  ['member', MEMBER, list(functionBody('memberFields')), functionBody('validMember')],
+  ['post', POST, list(functionBody('postFields'), 0), functionBody('validNewPost')],
+  ['lgbtqia post', LGBTQIA_POST, list(functionBody('postFields'), 1), functionBody('validNewPost')],
+  ['comment', COMMENT, list(functionBody('validNewComment')), functionBody('validNewComment')],
+  ['report', REPORT, list(reportCreate), reportCreate.replaceAll('request.resource.data', 'data')],
+];
+
+describe('firebase/firestore.rules against the declared collections', () => {
+  it.each(CASES)('a %s has the declared fields, in order', (_name, schema, fields) => {
+    expect(fields).toEqual(fieldNames(schema));
+  });
+
+  it.each(CASES)('a %s has each field checked for its type', (_name, schema, _f, validator) => {
+    const unchecked = fieldNames(schema).filter(
+      (field) => !CHECKS[schema[field]](field).some((check) => validator.includes(check)),
+    );
+    expect(unchecked).toEqual([]);
+  });
+
+  it.each([
+    ['isPostCollection', POST_COLLECTIONS],
+    ['isReportCollection', REPORT_COLLECTIONS],
+  ])('%s names the declared collections', (name, collections) => {
+    const named = [...functionBody(name).matchAll(/'([^']*)'/g)].map((m) => m[1]);
+    expect(named).toEqual([...collections]);
+  });
+});
