@@ -9,7 +9,7 @@ import { installErrorHandler } from './api/errors';
 import { installRequestIdentity } from './api/identity';
 import { socketRoutes } from './api/socket';
 import { staticRoutes } from './api/static';
-import { openCore } from './core/context';
+import { closeCore, openCore } from './core/context';
 import type { Core } from './core/context';
 import type { StoreRules } from './core/store';
 import { createLog } from './log';
@@ -41,7 +41,12 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
   const core = openCore(settings, log, options.rules);
   app.decorate('core', core);
-  app.addHook('onClose', async () => core.db.close());
+  app.addHook('onClose', async () => closeCore(core));
+  // Accounts, sessions and file listings are written outside the commit groups: their
+  // answers, too, wait until the WAL holding them is on disk.
+  app.addHook('onSend', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') await core.disk.synced();
+  });
   installErrorHandler(app);
   installRequestIdentity(app, core);
   // The native shells load the app from their own origin and reach this server across origins.

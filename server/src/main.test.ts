@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { memberFields } from '@kavro/protocol/fixtures';
 import { encodeFields } from '@kavro/protocol/value';
+import { POST_FIELDS } from './core/rules';
 import { WireClient } from './wire-client';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -76,5 +77,55 @@ describe('the started server', () => {
     expect(await exited(second.proc)).toBe(0);
     // Closed cleanly: the write-ahead log was folded into the database and removed.
     expect(existsSync(join(dataDir, 'kavro.db-wal'))).toBe(false);
+  });
+
+  it('keeps every acknowledged commit of many writers through a crash', async () => {
+    const server = await start();
+    const { uid, token } = await signUp(server.url, 'many@example.com');
+    const writers = await Promise.all(Array.from({ length: 20 }, () => as(server.url, token)));
+    const acknowledged: string[] = [];
+    let killed = false;
+    const post = (postId: string) => {
+      const fields = Object.fromEntries(POST_FIELDS.posts.map((f) => [f, '']));
+      return {
+        ...fields,
+        uid,
+        postId,
+        likes: [],
+        datePublished: { $timestamp: { seconds: 1, nanoseconds: 0 } },
+      };
+    };
+    // Each writer commits as fast as it is acknowledged until the server dies under it.
+    const writing = writers.map(async (w, i) => {
+      for (let n = 0; !killed; n++) {
+        const postId = `w${i}-${n}`;
+        const reply = await Promise.race([
+          w.call({
+            op: 'commit',
+            writes: [{ type: 'set', path: `posts/${postId}`, data: post(postId) }],
+          }),
+          exited(server.proc).then(() => null),
+        ]);
+        if (reply?.t !== 'result') return;
+        acknowledged.push(postId);
+        if (acknowledged.length === 400) {
+          killed = true;
+          server.proc.kill('SIGKILL');
+        }
+      }
+    });
+    await Promise.all(writing);
+    for (const w of writers) w.close();
+
+    const again = await start();
+    const reader = await as(again.url, token);
+    const found = (await reader.call({ op: 'query', query: { collection: 'posts' } })) as {
+      docs: { id: string }[];
+    };
+    const stored = new Set(found.docs.map((d) => d.id));
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    reader.close();
+    again.proc.kill('SIGTERM');
+    await exited(again.proc);
   });
 });

@@ -79,22 +79,27 @@ export function serveAuth(
   return { uid: identity?.uid ?? null, refusals };
 }
 
-/** `get`, `query` and `commit` on the database side; throws the refusal. */
+/**
+ * `get`, `query` and `commit` on the database side. `done` gets the reply or the refusal: at
+ * once for a read, once durable for a commit (bad input may also be thrown at once).
+ */
 export function serveRequest(
   core: Core,
   token: string | null,
   msg: Record<string, unknown>,
-): ReplyBody {
+  done: (error: unknown, reply?: ReplyBody) => void,
+): void {
   const { store } = core;
   const identity = core.identity.resolve(token);
   switch (msg.op) {
     case 'get':
-      return { t: 'result', doc: store.get(identity, msg.path) };
+      return done(null, { t: 'result', doc: store.get(identity, msg.path) });
     case 'query':
-      return { t: 'result', docs: store.query(identity, parseQuery(msg.query)) };
+      return done(null, { t: 'result', docs: store.query(identity, parseQuery(msg.query)) });
     case 'commit':
-      store.commit(identity, msg.writes, msg.preconditions ?? []);
-      return { t: 'result' };
+      return store.submit(identity, msg.writes, msg.preconditions ?? [], (error) =>
+        error ? done(error) : done(null, { t: 'result' }),
+      );
     default:
       throw invalid(`Unknown operation: ${String(msg.op)}.`);
   }
@@ -131,7 +136,15 @@ export function localAccess(core: Core): StoreAccess {
         refusals.map((r) => (r ? fromWireError(r) : null)),
       );
     },
-    request: (token, msg, done) => run(() => serveRequest(core, token, msg), done),
+    request(token, msg, done) {
+      try {
+        serveRequest(core, token, msg, (error, reply) =>
+          error ? done(fromWireError(toWireError(error, core.log))) : done(null, reply),
+        );
+      } catch (e) {
+        done(fromWireError(toWireError(e, core.log)));
+      }
+    },
     listen: (token, query, done) => run(() => serveListen(core, token, query), done),
     onRevoked: (listener) => core.identity.onRevoked(listener),
   };

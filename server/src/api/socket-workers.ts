@@ -59,7 +59,8 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
       env: { ...process.env, KAVRO_LOG_LEVEL: core.settings.logLevel },
     });
     worker.on('message', (msg: WorkerRequest | { kind: 'stopped' }) => {
-      if (msg.kind !== 'stopped') worker.send(answer(core, msg));
+      if (msg.kind !== 'stopped')
+        answer(core, msg, (reply) => worker.connected && worker.send(reply));
     });
     worker.on('error', (e) => core.log.error({ err: e }, 'socket worker failed'));
     worker.on('exit', (code, signal) => {
@@ -117,17 +118,29 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
   };
 }
 
-function answer(core: Core, msg: WorkerRequest): WorkerMessage {
+function answer(core: Core, msg: WorkerRequest, send: (reply: WorkerMessage) => void): void {
+  const fail = (e: unknown) =>
+    send({ kind: 'reply', rid: msg.rid, error: toWireError(e, core.log) });
   try {
     switch (msg.kind) {
       case 'auth':
-        return { kind: 'reply', rid: msg.rid, value: serveAuth(core, msg.token, msg.queries) };
+        return send({
+          kind: 'reply',
+          rid: msg.rid,
+          value: serveAuth(core, msg.token, msg.queries),
+        });
       case 'request':
-        return { kind: 'reply', rid: msg.rid, value: serveRequest(core, msg.token, msg.msg) };
+        return serveRequest(core, msg.token, msg.msg, (error, value) =>
+          error ? fail(error) : send({ kind: 'reply', rid: msg.rid, value }),
+        );
       case 'listen':
-        return { kind: 'reply', rid: msg.rid, value: serveListen(core, msg.token, msg.query) };
+        return send({
+          kind: 'reply',
+          rid: msg.rid,
+          value: serveListen(core, msg.token, msg.query),
+        });
     }
   } catch (e) {
-    return { kind: 'reply', rid: msg.rid, error: toWireError(e, core.log) };
+    fail(e);
   }
 }

@@ -1,6 +1,6 @@
 // The document store's operations. Each is atomic; writes are checked by the rules with the
-// writer's identity, committed in one SQLite transaction, and only then published to the
-// live queries.
+// writer's identity, committed in SQLite, and only then published to the live queries.
+// Members' commits go through `submit`: grouped (commit-groups.ts) and answered once durable.
 import { invalid, KavroError } from '@kavro/protocol/errors';
 import type { WirePrecondition, WireDoc, WireResultDoc } from '@kavro/protocol/messages';
 import { MAX_DOCUMENT_BYTES, MAX_WRITES_PER_COMMIT } from '@kavro/protocol/messages';
@@ -9,7 +9,9 @@ import { parseDocPath } from '@kavro/protocol/path';
 import type { Query } from '@kavro/protocol/query';
 import { decodeFields, decodeValue, encodeFields } from '@kavro/protocol/value';
 import type { Fields, Value } from '@kavro/protocol/value';
+import { CommitGroups } from './commit-groups';
 import type { Db } from './db';
+import type { Disk } from './disk';
 import { Documents } from './documents';
 import type { Identity } from './identity';
 import type { DocChange, DocState } from './live';
@@ -42,13 +44,17 @@ export class DocumentStore {
   private readonly commitListeners = new Set<(changes: readonly DocChange[]) => void>();
   private readonly documents: Documents;
   private readonly queries: QueryRunner;
+  private readonly groups: CommitGroups<DocChange[]> | null;
 
+  /** Without a `disk`, only `commit` is available (nothing is made durable). */
   constructor(
     private readonly db: Db,
     private readonly rules: StoreRules = appRules,
+    disk: Disk | null = null,
   ) {
     this.documents = new Documents(db);
     this.queries = new QueryRunner(db);
+    this.groups = disk && new CommitGroups(db, disk, (changes) => this.published(changes));
   }
 
   /** Reads one document as `identity`. */
@@ -88,15 +94,39 @@ export class DocumentStore {
   commit(identity: Identity, rawWrites: unknown, rawPreconditions: unknown = []): void {
     const writes = parseWrites(rawWrites);
     const preconditions = parsePreconditions(rawPreconditions);
-    const changes = this.db.transaction(() => this.apply(identity, writes, preconditions))();
-    this.live.publish(changes);
-    for (const listener of this.commitListeners) listener(changes);
+    this.published(this.db.transaction(() => this.apply(identity, writes, preconditions))());
+  }
+
+  /**
+   * `commit` in the next group: `done` is called once the commit is on disk, or with its
+   * refusal. Bad input is refused at once (thrown).
+   */
+  submit(
+    identity: Identity,
+    rawWrites: unknown,
+    rawPreconditions: unknown,
+    done: (error: unknown) => void,
+  ): void {
+    const writes = parseWrites(rawWrites);
+    const preconditions = parsePreconditions(rawPreconditions);
+    if (!this.groups) throw new Error('This store has no disk to make commits durable.');
+    this.groups.add({ apply: () => this.apply(identity, writes, preconditions), done });
+  }
+
+  /** Resolves once every submitted commit has been answered. */
+  drain(): Promise<void> {
+    return this.groups?.drain() ?? Promise.resolve();
   }
 
   /** Called after every commit with what it changed; returns a function to stop. */
   onCommit(listener: (changes: readonly DocChange[]) => void): () => void {
     this.commitListeners.add(listener);
     return () => this.commitListeners.delete(listener);
+  }
+
+  private published(changes: DocChange[]): void {
+    this.live.publish(changes);
+    for (const listener of this.commitListeners) listener(changes);
   }
 
   private apply(
