@@ -1,14 +1,20 @@
 // Commits arriving together are applied and synced as one group: each keeps its own outcome,
 // its atomicity and its precondition, and a hot document loses no member's toggle.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerMessage } from '@kavro/protocol/messages';
+import type {
+  ServerMessage,
+  WirePrecondition,
+  WireUpdateValue,
+  WireWrite,
+} from '@kavro/protocol/messages';
+import type { WireMap } from '@kavro/protocol/value';
 import { allowEverything, startTestServer } from '../testing';
 import type { TestServer } from '../testing';
 import { WireClient } from '../wire-client';
 
-type Write = Record<string, unknown>;
-const set = (path: string, data: Record<string, unknown>): Write => ({ type: 'set', path, data });
-const update = (path: string, fields: Record<string, unknown>): Write => ({
+type Write = WireWrite;
+const set = (path: string, data: WireMap): Write => ({ type: 'set', path, data });
+const update = (path: string, fields: Record<string, WireUpdateValue>): Write => ({
   type: 'update',
   path,
   fields,
@@ -45,7 +51,7 @@ describe.each([
       doc: { version: number };
     };
     const version = read.doc.version;
-    const burst: [string, Write[], unknown[], string | null][] = [
+    const burst: [string, Write[], WirePrecondition[], string | null][] = [
       ['a plain set', [set('g/a', { n: 1 })], [], null],
       ['an update of a missing document', [update('g/none', { n: 1 })], [], 'not-found'],
       [
@@ -77,7 +83,7 @@ describe.each([
     ];
     const replies = await Promise.all(
       burst.map(([, writes, preconditions], i) =>
-        sockets[i].call({ op: 'commit', writes, preconditions } as never),
+        sockets[i].call({ op: 'commit', writes, preconditions }),
       ),
     );
     const outcome = (m: ServerMessage) => (m.t === 'error' ? m.code : null);
@@ -87,7 +93,7 @@ describe.each([
     // Exactly one of the two transactions on one version went through.
     expect(new Set([outcome(replies[3]), outcome(replies[4])])).toEqual(new Set([null, 'aborted']));
     const winner = outcome(replies[3]) === null ? 1 : 2;
-    const docs = (await first.call({ op: 'query', query: { collection: 'g' } })) as {
+    const docs = (await first.call({ op: 'query', query: { collection: 'g' } })) as unknown as {
       docs: { id: string; data: { n: number } }[];
     };
     expect(Object.fromEntries(docs.docs.map((d) => [d.id, d.data.n]))).toEqual({
@@ -114,14 +120,14 @@ describe.each([
           const reply = await c.call({
             op: 'commit',
             writes: [update('hot/post', { likes: { [op]: [`m${m}`] } })],
-          } as never);
+          });
           expect(reply.t).toBe('result');
         }
         return liked;
       }),
     );
     const likers = last.flatMap((liked, m) => (liked ? [`m${m}`] : [])).sort();
-    const got = (await writer.call({ op: 'get', path: 'hot/post' })) as {
+    const got = (await writer.call({ op: 'get', path: 'hot/post' })) as unknown as {
       doc: { data: { likes: string[] } };
     };
     expect([...got.doc.data.likes].sort()).toEqual(likers);
