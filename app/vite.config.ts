@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { constants } from 'node:zlib';
 
 // Ionic's packages declare no side-effect freedom, so a plain build keeps every component they
 // define. Their modules (CSS aside) only define things, so telling the bundler so leaves just
@@ -30,7 +32,23 @@ function ionicSideEffectFree(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicSideEffectFree()],
+  plugins: [
+    react(),
+    ionicSideEffectFree(),
+    // Brotli and gzip copies of every text file, made once at build time at the best
+    // settings; the server sends them instead of compressing per request.
+    compression({
+      include: /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/,
+      threshold: 512,
+      algorithms: [
+        defineAlgorithm('brotliCompress', {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+        }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
+    }),
+  ],
   server: {
     // In development the embedded server (npm run dev -w server) answers the backend's routes.
     proxy: {

@@ -1,5 +1,6 @@
 // The server as a Fastify app. Building it never listens: main.ts and the tests do that.
 import Fastify from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { authRoutes } from './api/auth';
@@ -57,6 +58,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     allowedHeaders: ['authorization', 'content-type'],
     maxAge: 600,
   });
+
+  // Text answers (JSON, the reset page, any app file built without its compressed copies) go
+  // out compressed; the built app's own copies, made at build time, are sent as they are.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 512 });
 
   app.register(socketRoutes, { core });
   app.register(configRoutes, { core });

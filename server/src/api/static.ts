@@ -1,5 +1,7 @@
 // The built app at `/`. Paths the app routes itself fall back to index.html; hashed assets
-// are cached for good. Without a build the server still runs and says what is missing.
+// are cached for good, everything else is revalidated. The build leaves brotli and gzip copies
+// beside each text file, sent to browsers that take them (with `Vary: accept-encoding`).
+// Without a build the server still runs and says what is missing.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -16,6 +18,7 @@ export async function staticRoutes(app: FastifyInstance, opts: { core: Core }): 
     await app.register(fastifyStatic, {
       root,
       wildcard: false,
+      preCompressed: true,
       setHeaders(reply, path) {
         const immutable = path.startsWith(join(root, 'assets'));
         reply.header(
