@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { memberFields } from '@kavro/protocol/fixtures';
 import { encodeFields } from '@kavro/protocol/value';
-import { POST_FIELDS } from './core/rules';
+import { POST, fieldNames } from '@kavro/protocol/schema';
 import { WireClient } from './wire-client';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -86,7 +86,7 @@ describe('the started server', () => {
     const acknowledged: string[] = [];
     let killed = false;
     const post = (postId: string) => {
-      const fields = Object.fromEntries(POST_FIELDS.posts.map((f) => [f, '']));
+      const fields = Object.fromEntries(fieldNames(POST).map((f) => [f, '']));
       return {
         ...fields,
         uid,
