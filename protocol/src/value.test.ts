@@ -40,6 +40,7 @@ describe('wire encoding', () => {
     ['a class instance', { a: new Map() }],
     ['an array in an array', { a: [[1]] }],
     ['an empty field name', { '': 1 }],
+    ['a field named __proto__', JSON.parse('{"__proto__":null}')],
     ['nesting deeper than 20 levels', { a: deep(21) }],
   ])('refuses %s', (_name, fields) => {
     expect(() => encodeFields(fields as Record<string, unknown>)).toThrow(/^\[invalid-argument\]/);
@@ -63,6 +64,8 @@ describe('wire encoding', () => {
     ],
     ['a non-map document', ['a']],
     ['nesting deeper than 20 levels', { a: deep(21) }],
+    ['a field named __proto__', JSON.parse('{"__proto__":null,"a":1}')],
+    ['a field named __proto__ inside a map', JSON.parse('{"a":{"__proto__":{"b":1}}}')],
   ])('decoding refuses %s', (_name, wire) => {
     expect(() => decodeFields(wire)).toThrow(/^\[invalid-argument\]/);
   });

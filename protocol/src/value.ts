@@ -50,9 +50,15 @@ function looksLikeTag(map: Record<string, unknown>): boolean {
   return keys.length === 1 && keys[0].startsWith('$');
 }
 
-function checkFieldName(name: string): void {
+/**
+ * Refuses a field name no document may hold. `__proto__` is the one name that assigning as
+ * a property would not store but take for the object's prototype (the hosted store refuses
+ * it too, as a reserved name).
+ */
+export function checkFieldName(name: string): void {
   if (name.length === 0) throw invalid('A field name must not be empty.');
   if (name.length > MAX_FIELD_NAME) throw invalid('A field name is too long.');
+  if (name === '__proto__') throw invalid('A field may not be named "__proto__".');
 }
 
 function checkDepth(depth: number): void {

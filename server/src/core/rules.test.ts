@@ -42,6 +42,14 @@ describe('rules beyond the table', () => {
       'permission-denied',
     ],
     [
+      'a long report key in a document without a prototype',
+      pat,
+      'Report  posts/r1',
+      null,
+      Object.assign(Object.create(null) as Fields, { key: 'x'.repeat(MAX_STRING + 1) }),
+      'permission-denied',
+    ],
+    [
       'a bio at the string limit',
       pat,
       'users/pat',

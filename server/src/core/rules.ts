@@ -170,12 +170,13 @@ function hasDuplicates(list: readonly Value[]): boolean {
   return new Set(list).size !== list.length;
 }
 
+// Every map is walked, whatever its prototype: a check that trusted `constructor` would let
+// a map without one through unchecked.
 function stringsWithinLimit(value: Value): boolean {
   if (typeof value === 'string') return value.length <= MAX_STRING;
   if (Array.isArray(value)) return value.every(stringsWithinLimit);
-  if (value !== null && typeof value === 'object' && value.constructor === Object)
-    return Object.values(value).every(stringsWithinLimit);
-  return true;
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return true;
+  return Object.values(value).every(stringsWithinLimit);
 }
 
 /** Equality in the store's sense; a missing field equals only a missing one. */

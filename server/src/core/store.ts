@@ -7,7 +7,7 @@ import { MAX_DOCUMENT_BYTES, MAX_WRITES_PER_COMMIT } from '@kavro/protocol/messa
 import { valuesEqual } from '@kavro/protocol/order';
 import { parseDocPath } from '@kavro/protocol/path';
 import type { Query } from '@kavro/protocol/query';
-import { decodeFields, decodeValue, encodeFields } from '@kavro/protocol/value';
+import { checkFieldName, decodeFields, decodeValue, encodeFields } from '@kavro/protocol/value';
 import type { Fields, Value } from '@kavro/protocol/value';
 import { CommitGroups } from './commit-groups';
 import type { Db } from './db';
@@ -244,7 +244,7 @@ function parseUpdate(raw: unknown): Map<string, FieldUpdate> {
   }
   const out = new Map<string, FieldUpdate>();
   for (const [field, v] of Object.entries(raw)) {
-    if (field.length === 0) throw invalid('A field name must not be empty.');
+    checkFieldName(field);
     const tag = typeof v === 'object' && v !== null && !Array.isArray(v) ? Object.keys(v) : [];
     if (tag.length === 1 && (tag[0] === '$arrayUnion' || tag[0] === '$arrayRemove')) {
       const elements = (v as Record<string, unknown>)[tag[0]];

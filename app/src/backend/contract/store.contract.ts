@@ -136,6 +136,23 @@ export function storeContract(fixture: BackendFixture): void {
       expect(() => snapshot.get('likes')).toThrow(/^\[not-found\] /);
     });
 
+    it('refuses a field named __proto__, which would otherwise replace the prototype', async () => {
+      const id = await post('posts', {});
+      const doc = author.backend.store.collection('posts').doc(id);
+      // JSON makes an own `__proto__` key; an object literal cannot.
+      const own = (extra: string) =>
+        JSON.parse(`{"__proto__":null,${extra}}`) as Record<string, unknown>;
+      const writes = [
+        () => doc.set({ ...postDocument('posts', author, id), ...own('"x":1') }),
+        () => doc.update(own('"description":"changed"')),
+        () => doc.update({ description: own('"x":1') }),
+      ];
+      for (const write of writes) expect(await outcome(write)).toBe('invalid-argument');
+      expect((await doc.get()).get('description')).toBe(
+        postDocument('posts', author, id).description,
+      );
+    });
+
     it('commits a batch whole, or nothing of it when one write is refused', async () => {
       const { store } = author.backend;
       const [a, b, c] = [newId(), newId(), newId()];

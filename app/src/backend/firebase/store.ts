@@ -33,7 +33,7 @@ import type {
   WriteBatch,
 } from '../types';
 import { backendError, mapped, toBackendError } from './errors';
-import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values';
+import { fromFirestoreData, toFirestoreData, toFirestoreValue, writableFieldName } from './values';
 
 class SnapshotOfDocument implements DocumentSnapshot {
   readonly id: string;
@@ -156,7 +156,7 @@ type UpdateArgs = [FieldPath, unknown, ...unknown[]];
 // Field names are taken as they are (a name may hold a dot), not as paths into maps.
 function updateArgs(fields: DocumentData): UpdateArgs {
   const args = Object.entries(fields).flatMap(([name, value]) => [
-    new FieldPath(name),
+    new FieldPath(writableFieldName(name)),
     toFirestoreValue(value),
   ]);
   if (args.length === 0) throw backendError('invalid-argument', 'An update names no field.');

@@ -3,7 +3,7 @@ import type { WirePrecondition, WireUpdateValue, WireWrite } from '@kavro/protoc
 import { childPath, parseCollectionPath, parseDocPath } from '@kavro/protocol/path';
 import { parseQuery } from '@kavro/protocol/query';
 import type { FilterOp, Query as CheckedQuery, WireQuery } from '@kavro/protocol/query';
-import { decodeFields, encodeFields, encodeValue } from '@kavro/protocol/value';
+import { checkFieldName, decodeFields, encodeFields, encodeValue } from '@kavro/protocol/value';
 import type { WireMap } from '@kavro/protocol/value';
 import type {
   CollectionReference,
@@ -45,8 +45,7 @@ function encodeUpdate(fields: DocumentData): { [field: string]: WireUpdateValue 
   }
   const out: { [field: string]: WireUpdateValue } = {};
   for (const [field, v] of Object.entries(fields)) {
-    if (field.length === 0)
-      throw new BackendError('invalid-argument', 'A field name must not be empty.');
+    checkFieldName(field);
     if (v instanceof ArrayUnion)
       out[field] = { $arrayUnion: v.elements.map((e) => encodeValue(e, 1)) };
     else if (v instanceof ArrayRemove)
