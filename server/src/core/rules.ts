@@ -2,6 +2,7 @@
 // the identity of whoever asks. A refusal is returned as the error to report. The hosted
 // deployment's firebase/*.rules say the same; a change here belongs there too.
 import { KavroError } from '@kavro/protocol/errors';
+import { Timestamp } from '@kavro/protocol/timestamp';
 import {
   COMMENT,
   COMMENTS,
