@@ -28,6 +28,7 @@ export function CommentCard({ snap }: { snap: DocumentData }) {
                 // Loading or broken, the picture leaves the translucent red showing.
                 <NetworkImage
                   src={photoUrl}
+                  sizes="27px"
                   alt=""
                   className="comment-avatar-image"
                   placeholder={<></>}

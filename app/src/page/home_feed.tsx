@@ -5,6 +5,7 @@ import { getBackend } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/types';
 import { CardMemoryProvider } from '../post/card_memory';
 import { Post } from '../post/post';
+import { EAGER_CARDS } from '../post/post_card_parts';
 import { feedRowMargin, textOf } from '../post/post_fields';
 import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { VirtualRows } from '../widget/virtual_rows';
@@ -42,13 +43,13 @@ export function HomeFeed({
         scrollElement={scrollElement}
         estimateSize={ROW_ESTIMATE}
         label="Posts"
-        renderRow={(doc) => (
+        renderRow={(doc, index) => (
           <div
             className="home-feed-row"
             style={{ padding: `${margin.vertical}px ${margin.side}px` }}
           >
             <div className="home-feed-cell">
-              <Post uid={textOf(doc.data(), 'uid')} snap={doc.data()} />
+              <Post uid={textOf(doc.data(), 'uid')} snap={doc.data()} eager={index < EAGER_CARDS} />
             </div>
           </div>
         )}

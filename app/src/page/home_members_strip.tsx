@@ -77,6 +77,7 @@ function MemberCard({ fields }: { fields: DocumentData }) {
         <NetworkImage
           className="home-member-photo"
           src={textOf(fields, 'photoUrl')}
+          sizes="140px"
           alt=""
           placeholder={standIn}
           fallback={standIn}

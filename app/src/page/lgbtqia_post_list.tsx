@@ -6,6 +6,7 @@ import { feedRowMargin } from '../post/post_fields';
 import { VirtualRows } from '../widget/virtual_rows';
 import { useWindowWidth } from './use_window_width';
 import './lgbtqia_post_list.css';
+import { EAGER_CARDS } from '../post/post_card_parts';
 
 export interface LgbtqiaPostListProps {
   docs: readonly QueryDocumentSnapshot[];
@@ -30,14 +31,18 @@ export function LgbtqiaPostList({ docs, scrollElement, variant }: LgbtqiaPostLis
         scrollElement={scrollElement}
         estimateSize={330}
         label="LGBTQIA posts"
-        renderRow={(doc) => {
+        renderRow={(doc, index) => {
           const data = doc.data();
           return (
             <div
               className={`lgbtqia-post-row lgbtqia-post-row--${variant}`}
               style={{ padding: `${margin.vertical}px ${margin.side}px` }}
             >
-              <Lgbtqia snap={data} uid={typeof data.uid === 'string' ? data.uid : ''} />
+              <Lgbtqia
+                snap={data}
+                uid={typeof data.uid === 'string' ? data.uid : ''}
+                eager={index < EAGER_CARDS}
+              />
               <hr className="lgbtqia-post-row__divider" />
             </div>
           );

@@ -48,6 +48,7 @@ export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement 
               key={doc.id}
               className="search-tile"
               src={shownText(doc.data().postUrl)}
+              sizes={`${Math.ceil(400 / (3 * columns))}vw`}
               alt={'Post by ' + shownText(doc.data().name)}
             />
           ))}
@@ -100,7 +101,7 @@ export function PeopleList({ text, scrollElement, onOpen }: PeopleListProps) {
             <span className="search-person-avatar" slot="start">
               <span className="search-person-photo">
                 {shownText(member.photoUrl) !== '' && (
-                  <NetworkImage src={shownText(member.photoUrl)} alt="" />
+                  <NetworkImage src={shownText(member.photoUrl)} sizes="40px" alt="" />
                 )}
               </span>
             </span>

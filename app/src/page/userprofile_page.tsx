@@ -153,6 +153,7 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
             {shownText(userData.photoUrl) !== '' && (
               <NetworkImage
                 src={shownText(userData.photoUrl)}
+                sizes="120px"
                 alt="Profile photo"
                 className="profile-photo-image"
               />

@@ -4,6 +4,7 @@ import { IonSpinner } from '@ionic/react';
 import { getBackend } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/index';
 import { shownText, toRows } from './profile_values';
+import { photoSrcSet } from '../widget/photo_srcset';
 import { VirtualRows } from '../widget/virtual_rows';
 
 const COLUMNS = 2;
@@ -66,7 +67,12 @@ export function UserprofilePostsGrid({ uid, drawing, signedInEmail, scrollElemen
             <div key={doc.id} className="profile-tile">
               <div className="profile-tile-card">
                 <div className="profile-tile-panel">
+                  {/* Half the screen a tile, and a 4:3 photo covers its square. */}
                   <img
+                    loading="lazy"
+                    decoding="async"
+                    sizes="67vw"
+                    srcSet={photoSrcSet(shownText(doc.data().postUrl))}
                     src={shownText(doc.data().postUrl)}
                     alt={shownText(doc.data().title)}
                     onError={(e) => (e.currentTarget.style.visibility = 'hidden')}

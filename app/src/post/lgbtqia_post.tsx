@@ -16,7 +16,16 @@ const lgbtqiaPost: PostKind = {
 };
 
 /** An LGBTQIA post by the author `uid`, drawn from the post document's fields `snap`. */
-export function Lgbtqia({ uid, snap }: { uid: string; snap: DocumentData }) {
+export function Lgbtqia({
+  uid,
+  snap,
+  eager = false,
+}: {
+  uid: string;
+  snap: DocumentData;
+  /** Its photo is fetched at once: one of the first cards. */
+  eager?: boolean;
+}) {
   const card = usePostCard(lgbtqiaPost, uid, snap);
   return (
     <article
@@ -24,7 +33,7 @@ export function Lgbtqia({ uid, snap }: { uid: string; snap: DocumentData }) {
       aria-label={`Post ${textOr(snap, 'title', 'title')} by ${textOr(snap, 'name', 'name')}`}
     >
       <div className="lgbtqia-card__row">
-        <PostImage fields={snap} />
+        <PostImage fields={snap} eager={eager} />
         <div className="post-column">
           <PostHeader fields={snap} />
           <p className="lgbtqia-card__country">{textOr(snap, 'country', 'country')}</p>

@@ -15,7 +15,16 @@ const generalPost: PostKind = {
 };
 
 /** A general post by the author `uid`, drawn from the post document's fields `snap`. */
-export function Post({ uid, snap }: { uid: string; snap: DocumentData }) {
+export function Post({
+  uid,
+  snap,
+  eager = false,
+}: {
+  uid: string;
+  snap: DocumentData;
+  /** Its photo is fetched at once: one of the first cards. */
+  eager?: boolean;
+}) {
   const card = usePostCard(generalPost, uid, snap);
   return (
     <article
@@ -23,7 +32,7 @@ export function Post({ uid, snap }: { uid: string; snap: DocumentData }) {
       aria-label={`Post by ${textOr(snap, 'name', 'name')}`}
       data-post-id={card.postId}
     >
-      <PostImage fields={snap} />
+      <PostImage fields={snap} eager={eager} />
       <div className="post-column">
         <PostHeader fields={snap} />
         <p className="post-description">{textOr(snap, 'description', 'description')}</p>

@@ -21,12 +21,20 @@ import { countText, textOf, textOr } from './post_fields';
 import type { PostCard } from './use_post_card';
 import './post_card.css';
 
-/** The post's photo: the default picture while it loads, an error icon when it cannot. */
-export function PostImage({ fields }: { fields: DocumentData }) {
+/** How many cards at the top of a feed fetch their photo at once, not when near the screen. */
+export const EAGER_CARDS = 3;
+
+/**
+ * The post's photo: the default picture while it loads, an error icon when it cannot. The box
+ * is 170 pixels tall, so a 4:3 photo covering it is drawn 227 wide (an upright one less).
+ */
+export function PostImage({ fields, eager = false }: { fields: DocumentData; eager?: boolean }) {
   return (
     <NetworkImage
       className="post-image"
       src={textOf(fields, 'postUrl')}
+      sizes="227px"
+      eager={eager}
       alt="Post photo"
       placeholder={<img className="post-image-placeholder" src={defaultPicture} alt="" />}
       fallback={
@@ -53,6 +61,7 @@ export function PostAvatar({ photoUrl, uid }: { photoUrl: string; uid: string })
           // Loading or broken, the picture leaves the circle's own grey showing.
           <NetworkImage
             src={photoUrl}
+            sizes="35px"
             alt=""
             className="post-avatar-image"
             placeholder={<></>}

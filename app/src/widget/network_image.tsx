@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { photoSrcSet } from './photo_srcset';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -10,13 +11,28 @@ export interface NetworkImageProps {
   /** Shown when the image cannot be loaded (or `src` is empty). */
   fallback?: ReactNode;
   className?: string;
+  /**
+   * The width the picture is drawn at, as an `<img sizes>` value: with it, a photo on the
+   * embedded server is fetched as the smallest variant that covers that width.
+   */
+  sizes?: string;
+  /** Fetched at once rather than when near the screen: for the first cards of a feed. */
+  eager?: boolean;
 }
 
 /**
  * An image from an address, with a placeholder while it loads and a replacement on failure.
  * Download addresses never change their bytes, so the browser's cache serves repeats.
  */
-export function NetworkImage({ src, alt, placeholder, fallback, className }: NetworkImageProps) {
+export function NetworkImage({
+  src,
+  alt,
+  placeholder,
+  fallback,
+  className,
+  sizes,
+  eager = false,
+}: NetworkImageProps) {
   const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({
     src,
     phase: src ? 'loading' : 'failed',
@@ -25,6 +41,7 @@ export function NetworkImage({ src, alt, placeholder, fallback, className }: Net
   if (state.src !== src) setState({ src, phase: src ? 'loading' : 'failed' });
   const phase = state.src === src ? state.phase : src ? 'loading' : 'failed';
   const cls = `network-image${className ? ` ${className}` : ''}`;
+  const srcSet = sizes === undefined ? undefined : photoSrcSet(src);
   if (phase === 'failed') {
     return <div className={cls}>{fallback ?? <div className="network-image__blank" />}</div>;
   }
@@ -34,10 +51,14 @@ export function NetworkImage({ src, alt, placeholder, fallback, className }: Net
         (placeholder ?? <div className="network-image__blank" aria-hidden="true" />)}
       <img
         className={`network-image__img${phase === 'loading' ? ' network-image__img--loading' : ''}`}
+        // Loading, sizes and srcset come before src, so no browser starts on the original.
+        loading={eager ? 'eager' : 'lazy'}
+        fetchPriority={eager ? 'high' : undefined}
+        decoding="async"
+        sizes={srcSet && sizes}
+        srcSet={srcSet}
         src={src}
         alt={alt}
-        decoding="async"
-        loading="lazy"
         onLoad={() => setState({ src, phase: 'loaded' })}
         onError={() => setState({ src, phase: 'failed' })}
       />

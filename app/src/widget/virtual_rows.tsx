@@ -8,7 +8,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 interface VirtualRowsProps<T> {
   items: readonly T[];
   getKey(item: T): string;
-  renderRow(item: T): ReactNode;
+  /** Draws a row; `index` is its place in `items`. */
+  renderRow(item: T, index: number): ReactNode;
   /** The element that scrolls (the page's content), which may hold other things above the rows. */
   scrollElement: HTMLElement | null;
   /** A typical row's height, used until a row has been measured. */
@@ -78,7 +79,7 @@ export function VirtualRows<T>({
           // `top`, not a transform: a transformed row would trap the fixed overlays it opens.
           style={{ position: 'absolute', left: 0, width: '100%', top: row.start - scrollMargin }}
         >
-          {renderRow(items[row.index])}
+          {renderRow(items[row.index], row.index)}
         </div>
       ))}
     </div>

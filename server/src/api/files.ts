@@ -1,13 +1,16 @@
 // File routes: uploads at `PUT /api/files/<path>`, download addresses at
 // `GET /api/files/<path>`, and the bytes themselves at `GET /files/<path>?token=…`, which need
-// no sign-in (images load in plain image tags) but the file's current token.
+// no sign-in (images load in plain image tags) but the file's current token; `&w=<width>`
+// asks for a smaller WebP copy of a photo instead (core/photo-variants.ts).
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KavroError } from '@kavro/protocol/errors';
 import { sniffImage } from '@kavro/protocol/image-type';
+import { parseVariantWidth, VARIANT_PARAM } from '@kavro/protocol/photo-variants';
 import type { Core } from '../core/context';
 import { FileStore } from '../core/files-store';
 import { cleanImage } from '../core/image-clean';
+import { PhotoVariants } from '../core/photo-variants';
 import { checkFileRead, checkUpload } from '../core/rules';
 
 /** The part of a URL that names a file: each segment escaped, slashes kept. */
@@ -25,6 +28,8 @@ export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Pr
   const { settings } = core;
   const files = new FileStore(core.db, settings.dataDir);
   await files.sweep();
+  const variants = new PhotoVariants(settings.dataDir);
+  await variants.sweep(files.tokens());
 
   // In this plugin every body is raw bytes, whatever type the client declares: the type is
   // taken from the bytes.
@@ -58,16 +63,27 @@ export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Pr
     return { url: `${origin}/files/${encodeFilePath(path)}?token=${file.token}` };
   });
 
-  app.get<{ Querystring: { token?: string } }>('/files/*', async (request, reply) => {
-    const file = files.open(pathOf(request), request.query.token ?? '');
-    if (!file) return reply.code(404).type('text/plain').send('Not found');
-    // The address names these bytes for good: a new upload gets a new token.
-    return reply
-      .type(file.contentType)
-      .header('Content-Length', file.size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('ETag', `"${file.token}"`)
-      .send(createReadStream(file.location));
-  });
+  app.get<{ Querystring: { token?: string; [VARIANT_PARAM]?: string } }>(
+    '/files/*',
+    async (request, reply) => {
+      const file = files.open(pathOf(request), request.query.token ?? '');
+      if (!file) return reply.code(404).type('text/plain').send('Not found');
+      const asked = request.query[VARIANT_PARAM];
+      const width = parseVariantWidth(asked);
+      if (asked !== undefined && width === null) {
+        return reply.code(400).type('text/plain').send('No such width');
+      }
+      const body = width
+        ? { ...(await variants.get(file.token, file.location, width)), type: 'image/webp' }
+        : { location: file.location, size: file.size, type: file.contentType };
+      // The address names these bytes for good: a new upload gets a new token.
+      return reply
+        .type(body.type)
+        .header('Content-Length', body.size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('ETag', `"${file.token}${width ? `.${width}` : ''}"`)
+        .send(createReadStream(body.location));
+    },
+  );
 }

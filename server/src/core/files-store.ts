@@ -51,9 +51,14 @@ export class FileStore {
     this.allTokens = db.prepare<[], { token: string }>('SELECT token FROM files');
   }
 
+  /** The tokens of every stored file. */
+  tokens(): Set<string> {
+    return new Set(this.allTokens.all().map((row) => row.token));
+  }
+
   /** Removes what an interrupted upload left behind: temporary files and unlisted bytes. */
   async sweep(): Promise<void> {
-    const known = new Set(this.allTokens.all().map((row) => row.token));
+    const known = this.tokens();
     for (const name of await readdir(this.objects)) {
       if (name.startsWith(TEMP_PREFIX) || !known.has(name)) {
         await rm(join(this.objects, name), { force: true });

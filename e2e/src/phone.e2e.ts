@@ -1,0 +1,62 @@
+// What a phone fetches: photos as variants that fit their box, not the camera's originals.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signIn, startHarness } from './harness';
+import type { Harness, Member } from './harness';
+import { writePosts } from './seed';
+
+let h: Harness;
+let ada: Member;
+
+beforeAll(async () => {
+  h = await startHarness();
+  ada = await h.createMember({ name: 'Ada Stone', username: 'ada' });
+  await writePosts(h, ada, 'posts', [
+    { description: 'wide photo', picture: { width: 1600, height: 1200 } },
+    { description: 'upright photo', picture: { width: 900, height: 1200 } },
+  ]);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Every photo the page fetched from the file store, with what came back. */
+function recordPhotos(page: Page) {
+  const photos: { url: URL; type: string; bytes: number }[] = [];
+  page.on('response', async (res) => {
+    const url = new URL(res.url());
+    if (!url.pathname.startsWith('/files/')) return;
+    const body = await res.body().catch(() => Buffer.alloc(0));
+    photos.push({ url, type: res.headers()['content-type'] ?? '', bytes: body.length });
+  });
+  return photos;
+}
+
+describe('photos on a phone', () => {
+  it("fetches each card's photo as a variant for its box, never the original", async () => {
+    const page = await h.newPhone();
+    const photos = recordPhotos(page);
+    await page.goto(h.url);
+    await signIn(page, ada.email, ada.password);
+    const cards = page.locator('article.post-card img.network-image__img');
+    await expect.poll(() => cards.count()).toBe(2);
+    await expect
+      .poll(() => cards.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete)))
+      .toEqual([true, true]);
+    const shown = await cards.evaluateAll((imgs) =>
+      imgs.map((i) => new URL((i as HTMLImageElement).currentSrc).searchParams.get('w')),
+    );
+    // The box is 170 tall at a density of 2: a 4:3 photo covering it needs 454 pixels across.
+    expect(shown).toEqual(['480', '480']);
+    const cardPhotos = photos.filter((p) => p.url.pathname.startsWith('/files/posts/'));
+    expect(cardPhotos.length).toBe(2);
+    for (const p of cardPhotos) {
+      expect(p.url.searchParams.get('w')).toBe('480');
+      expect(p.type).toBe('image/webp');
+    }
+    // The first cards are asked for at once, not when the browser gets round to them.
+    expect(await cards.first().getAttribute('loading')).toBe('eager');
+    await page.screenshot({ path: '/tmp/phone-variants.png' });
+  });
+});
