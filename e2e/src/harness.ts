@@ -1,7 +1,7 @@
 // The browser tests' helper language: a real server on a free port with a fresh data folder
 // (serving the built app from app/dist), Chromium from PATH, phones of 390×844, and members
 // made through the backend port in Node so a test need not click through sign-up each time.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import { memberFields } from '@kavro/protocol/fixtures';
 import type { MEMBER } from '@kavro/protocol/schema';
 import type { DocumentOf } from '@kavro/protocol/schema';
-import { startTestServer } from '@kavro/server/testing';
+import { lastResetLink, startTestServer } from '@kavro/server/testing';
 import type { TestServer } from '@kavro/server/testing';
 import type { Backend } from '@kavro/app/backend/index.ts';
 import { createLocalBackend } from '@kavro/app/backend/local/index.ts';
@@ -173,19 +173,5 @@ export async function signIn(page: Page, email: string, password: string): Promi
 
 /** The newest password reset link mailed to `email` (mail lands in `<data dir>/outbox/`). */
 export function resetLinkFor(dataDir: string, email: string): string | null {
-  const outbox = join(dataDir, 'outbox');
-  if (!existsSync(outbox)) return null;
-  const mails = readdirSync(outbox)
-    .filter((f) => f.endsWith('.eml'))
-    .sort()
-    .map((f) => decodeQuotedPrintable(readFileSync(join(outbox, f), 'utf8')))
-    .filter((text) => text.toLowerCase().includes(email.toLowerCase()));
-  const last = mails.at(-1);
-  return last?.match(/https?:\/\/\S+reset-password\?token=[\w-]+/)?.[0] ?? null;
-}
-
-function decodeQuotedPrintable(text: string): string {
-  return text
-    .replace(/=\r?\n/g, '')
-    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return lastResetLink(join(dataDir, 'outbox'), email) ?? null;
 }

@@ -61,6 +61,13 @@ export class KavroError extends Error {
   }
 }
 
+/** A failure sent over the wire as its code and `[code] explanation` message, as it was. */
+export function fromWire(code: string, message: string): KavroError {
+  const prefix = `[${code}] `;
+  const explanation = message.startsWith(prefix) ? message.slice(prefix.length) : message;
+  return new KavroError(code as ErrorCode, explanation);
+}
+
 /** Shorthand for the most common refusal of bad input. */
 export function invalid(explanation: string): KavroError {
   return new KavroError('invalid-argument', explanation);

@@ -4,8 +4,7 @@
 import { invalid } from './errors';
 import { compareStrings, compareValues } from './order';
 import { parseCollectionPath } from './path';
-import { Timestamp } from './timestamp';
-import { decodeValue, typeRank } from './value';
+import { canonicalJson, decodeValue, typeRank } from './value';
 import type { Fields, Value, WireValue } from './value';
 
 export type FilterOp = '==' | '>=';
@@ -105,16 +104,6 @@ export function queryKey(query: Query): string {
   return JSON.stringify([
     query.collection,
     query.orderBy,
-    query.filters.map((f) => [f.field, f.op, canonical(f.value)]),
+    query.filters.map((f) => [f.field, f.op, canonicalJson(f.value)]),
   ]);
-}
-
-function canonical(v: Value): unknown {
-  if (v === null || typeof v !== 'object') return v;
-  if (Array.isArray(v)) return v.map(canonical);
-  if (v instanceof Timestamp) return { $timestamp: [v.seconds, v.nanoseconds] };
-  const map = v as Record<string, Value>;
-  return Object.keys(map)
-    .sort(compareStrings)
-    .map((k) => [k, canonical(map[k])]);
 }

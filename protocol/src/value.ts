@@ -195,3 +195,20 @@ export function typeRank(v: Value): TypeRank {
   if (v instanceof Timestamp) return TypeRank.Timestamp;
   return Array.isArray(v) ? TypeRank.Array : TypeRank.Map;
 }
+
+/**
+ * A text equal for equal values and different for different ones (map keys in any order).
+ * The server's field index stores it for arrays and maps, so its form must not change.
+ */
+export function canonicalJson(v: Value): string {
+  return JSON.stringify(canonical(v));
+}
+
+function canonical(v: Value): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (v instanceof Timestamp) return { $t: [v.seconds, v.nanoseconds] };
+  if (Array.isArray(v)) return v.map(canonical);
+  return Object.keys(v)
+    .sort()
+    .map((k) => [k, canonical(v[k])]);
+}

@@ -1,6 +1,7 @@
 // The server's settings, read from the environment once at start-up.
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_AUTH_LIMITS } from './core/auth-limits';
 import { LOG_LEVELS } from './log';
 import type { LogLevel } from './log';
 
@@ -101,8 +102,16 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     smtpUrl: empty(env.KAVRO_SMTP_URL),
     maxUploadBytes: whole(env, 'KAVRO_MAX_UPLOAD_BYTES', 20 * 1024 * 1024),
     mailFrom: empty(env.KAVRO_MAIL_FROM) ?? 'kavro <no-reply@kavro.invalid>',
-    authLimitPerAddress: whole(env, 'KAVRO_AUTH_LIMIT_PER_ADDRESS', 10),
-    authLimitPerClient: whole(env, 'KAVRO_AUTH_LIMIT_PER_CLIENT', 200),
+    authLimitPerAddress: whole(
+      env,
+      'KAVRO_AUTH_LIMIT_PER_ADDRESS',
+      DEFAULT_AUTH_LIMITS.perAddress.max,
+    ),
+    authLimitPerClient: whole(
+      env,
+      'KAVRO_AUTH_LIMIT_PER_CLIENT',
+      DEFAULT_AUTH_LIMITS.perClient.max,
+    ),
     socketWorkers: whole(env, 'KAVRO_SOCKET_WORKERS', 0),
     appDir: folder(env.KAVRO_APP_DIR, resolve(REPO_ROOT, 'app/dist'), base),
     appOrigins: origins(env.KAVRO_APP_ORIGINS, CAPACITOR_ORIGINS),

@@ -7,6 +7,8 @@ import type { StoreRules } from './core/store';
 import { createLog } from './log';
 import { readSettings } from './settings';
 
+export { lastResetLink, readOutbox, waitForResetLink } from './core/mail-outbox';
+
 /** Rules that allow everything, for tests of the store's own semantics. */
 export const allowEverything: StoreRules = { checkRead: () => null, checkWrite: () => null };
 

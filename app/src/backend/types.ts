@@ -1,5 +1,6 @@
 // The port: everything screens and services may know of a backend. Both adapters
 // (local/ for the embedded server, firebase/ for a hosted project) implement it.
+import { KavroError as BackendError } from '@kavro/protocol/errors';
 import type { ErrorCode } from '@kavro/protocol/errors';
 
 /** Stops a listener; calling it twice is harmless. */
@@ -12,15 +13,7 @@ export type DocumentData = { [field: string]: unknown };
 export type BackendErrorCode = ErrorCode;
 
 /** A failure of the backend with a stable code; its message is what a screen shows. */
-export class BackendError extends Error {
-  constructor(
-    readonly code: BackendErrorCode,
-    explanation: string,
-  ) {
-    super(`[${code}] ${explanation}`);
-    this.name = 'BackendError';
-  }
-}
+export { BackendError };
 
 /** Update values that change an array field in place instead of replacing it. */
 export class ArrayUnion {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KavroError } from '@kavro/protocol/errors';
 import type { Core } from '../core/context';
 import { AuthService } from '../core/auth-service';
+import { bearerToken } from '../core/identity';
 import { createMailer } from '../core/mail';
 import { join } from 'node:path';
 import { resetPageRoutes } from './reset-page';
@@ -68,7 +69,7 @@ export async function authRoutes(app: FastifyInstance, opts: { core: Core }): Pr
   );
 
   app.post('/api/auth/signout', async (request, reply) => {
-    const token = bearer(request);
+    const token = bearerToken(request.headers.authorization);
     if (token) auth.signOut(token);
     return reply.code(204).send();
   });
@@ -120,9 +121,4 @@ export async function authRoutes(app: FastifyInstance, opts: { core: Core }): Pr
   );
 
   await app.register(resetPageRoutes, { auth });
-}
-
-function bearer(request: FastifyRequest): string | null {
-  const match = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-  return match ? match[1] : null;
 }

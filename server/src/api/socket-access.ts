@@ -2,7 +2,7 @@
 // may be that process (`localAccess`) or a socket worker that asks over IPC; either way the
 // answers come through callbacks in the order the requests were made, and a listen's
 // callback runs before any later commit is published to that process's topics.
-import { invalid, KavroError } from '@kavro/protocol/errors';
+import { fromWire, invalid, KavroError } from '@kavro/protocol/errors';
 import type { ErrorCode } from '@kavro/protocol/errors';
 import type { ServerMessage } from '@kavro/protocol/messages';
 import { parseQuery } from '@kavro/protocol/query';
@@ -54,11 +54,7 @@ export function toWireError(e: unknown, log: Log): WireError {
 }
 
 export function fromWireError(e: WireError): KavroError {
-  const prefix = `[${e.code}] `;
-  return new KavroError(
-    e.code,
-    e.message.startsWith(prefix) ? e.message.slice(prefix.length) : e.message,
-  );
+  return fromWire(e.code, e.message);
 }
 
 /** `auth` on the database side. */

@@ -7,6 +7,20 @@ export interface RateLimit {
   readonly windowMs: number;
 }
 
+/** Limits on sign-in, sign-up and reset requests. */
+export interface AuthLimits {
+  /** Per e-mail address, whoever asks. */
+  readonly perAddress: RateLimit;
+  /** Per client network address, whatever it asks. */
+  readonly perClient: RateLimit;
+}
+
+/** Generous enough for a busy household behind one address, tight enough to stop guessing. */
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  perAddress: { max: 10, windowMs: 60_000 },
+  perClient: { max: 200, windowMs: 60_000 },
+};
+
 /** Counts requests per key and says when a key is over its limit. */
 export class RateLimiter {
   private windowStart = 0;

@@ -3,8 +3,8 @@
 import type { Database } from 'better-sqlite3';
 import { Accounts, isPlausibleEmail } from './auth-accounts';
 import { AuthError } from './auth-errors';
-import { RateLimiter } from './auth-limits';
-import type { RateLimit } from './auth-limits';
+import { DEFAULT_AUTH_LIMITS, RateLimiter } from './auth-limits';
+import type { AuthLimits } from './auth-limits';
 import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from './auth-password';
 import { ResetTokens } from './auth-reset';
 import { Sessions } from './auth-sessions';
@@ -17,20 +17,6 @@ export interface SignedIn {
   readonly email: string;
   readonly token: string;
 }
-
-/** Limits on sign-in, sign-up and reset requests. */
-export interface AuthLimits {
-  /** Per e-mail address, whoever asks. */
-  readonly perAddress: RateLimit;
-  /** Per client network address, whatever it asks. */
-  readonly perClient: RateLimit;
-}
-
-/** Generous enough for a busy household behind one address, tight enough to stop guessing. */
-export const DEFAULT_AUTH_LIMITS: AuthLimits = {
-  perAddress: { max: 10, windowMs: 60_000 },
-  perClient: { max: 200, windowMs: 60_000 },
-};
 
 /** What the service needs from its host. */
 export interface AuthServiceOptions {

@@ -3,9 +3,9 @@
 // index holds every top-level value of every document as (type rank, SQLite value), which
 // sorts exactly as the store orders values: numbers numerically, strings by their UTF-8
 // bytes (BINARY collation), timestamps as fixed-width text. Queries run on these indexes.
-import { TypeRank, typeRank } from '@kavro/protocol/value';
+import { TypeRank, canonicalJson, typeRank } from '@kavro/protocol/value';
 import type { Fields, Value } from '@kavro/protocol/value';
-import { Timestamp } from '@kavro/protocol/timestamp';
+import type { Timestamp } from '@kavro/protocol/timestamp';
 import type { Db } from './db';
 
 /** A stored document: its fields as wire JSON, and the commit that last wrote it. */
@@ -60,19 +60,6 @@ export function indexValue(v: Value): number | string {
       // Arrays and maps: equal values give equal text; their order is settled in JavaScript.
       return canonicalJson(v);
   }
-}
-
-function canonicalJson(v: Value): string {
-  return JSON.stringify(canonical(v));
-}
-
-function canonical(v: Value): unknown {
-  if (v === null || typeof v !== 'object') return v;
-  if (v instanceof Timestamp) return { $t: [v.seconds, v.nanoseconds] };
-  if (Array.isArray(v)) return v.map(canonical);
-  return Object.keys(v)
-    .sort()
-    .map((k) => [k, canonical(v[k])]);
 }
 
 /** The documents table and its field index. */

@@ -13,6 +13,12 @@ export interface Sessions {
 /** Sessions that know nobody. */
 export const noSessions: Sessions = { resolve: () => null };
 
+/** The token of an HTTP `Authorization: Bearer <token>` header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return match ? match[1] : null;
+}
+
 /** The one place requests and sockets ask who they are, and learn of ended sessions. */
 export class IdentityHub {
   private sessions: Sessions = noSessions;
@@ -31,8 +37,7 @@ export class IdentityHub {
 
   /** The identity of an HTTP `Authorization` header. */
   fromAuthorization(header: string | undefined): Identity {
-    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    return match ? this.resolve(match[1]) : null;
+    return this.resolve(bearerToken(header));
   }
 
   /** Tells every live connection of `uid` to check its session again (after a sign-out). */

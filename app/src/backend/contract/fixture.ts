@@ -1,5 +1,6 @@
 // What the contract suite needs of a backend, and the small helpers its cases share. Cases
 // make fresh members through the port itself, so they run unchanged on any backend.
+import { v1 as uuidv1 } from 'uuid';
 import { memberFields } from '@kavro/protocol/fixtures';
 import { Timestamp } from '../index';
 import type { Backend, DocumentData } from '../types';
@@ -77,10 +78,9 @@ export function postDocument(
   return post;
 }
 
-/** A 36-character id, unique enough for a case. */
+/** A 36-character id, made as the app makes its posts' and comments' ids. */
 export function newId(): string {
-  const hex = () => Math.random().toString(16).slice(2, 10).padEnd(8, '0');
-  return `${hex()}-${hex().slice(0, 4)}-1${hex().slice(0, 3)}-8${hex().slice(0, 3)}-${hex()}${hex().slice(0, 4)}`;
+  return uuidv1();
 }
 
 /** The smallest PNG: one transparent pixel. */
