@@ -3,6 +3,7 @@ import { AuthPage } from './auth/auth';
 import { UserProviderScope } from './provider/user_provider';
 import { NavigationRoot } from './utils/navigation';
 import { SnackBarHost } from './utils/utils';
+import { ConnectionBanner } from './widget/connection_banner';
 
 const gate = <AuthPage />;
 
@@ -13,6 +14,7 @@ export function MyApp() {
       <IonApp>
         <NavigationRoot root={gate} />
         <SnackBarHost />
+        <ConnectionBanner />
       </IonApp>
     </UserProviderScope>
   );

@@ -115,19 +115,29 @@ describe('creating a post', () => {
   }
   const post = () => sheet().getByRole('button', { name: 'Post', exact: true }).click();
 
-  it('checks every input on a fresh sheet: title and description, not the category', async () => {
+  const counters = () => sheet().locator('.create-lgbtqia__counter').allTextContents();
+
+  it('checks every input on a fresh sheet, the unchosen category too', async () => {
     await openSheet();
     // The role name folds blanks together; the heading itself keeps both.
     expect(await sheet().getByRole('heading').textContent()).toBe('Create a  post');
-    expect(await input('LGBTQIA Category').inputValue()).toBe('Select  Category');
+    // "Select  Category" is a hint, not a value: the counter counts nothing typed.
+    expect(await input('LGBTQIA Category').inputValue()).toBe('');
+    expect(await input('LGBTQIA Category').getAttribute('placeholder')).toBe('Select  Category');
+    expect(await counters()).toEqual(['0/30', '0/500', '0/500']);
     await post();
-    await eventually(errorsUnder).toEqual(['Please fill the field', '', 'Please fill the field']);
+    await eventually(errorsUnder).toEqual([
+      'Please fill the field',
+      'Please fill the field',
+      'Please fill the field',
+    ]);
     expect(countDocs(h, 'lgbtqia posts')).toBe(4);
     await closeSheet();
   });
 
   it('writes nothing without a photo, and says so', async () => {
     await openSheet();
+    await chooseCategory('Gay');
     await input('Title').fill('No photo');
     await input('description').fill('   ');
     await post();
@@ -148,7 +158,7 @@ describe('creating a post', () => {
     await closeSheet();
   });
 
-  it('posts "Select  Category" when none was chosen; the post shows at the end', async () => {
+  it('refuses a post whose category was never chosen; chosen, it shows at the end', async () => {
     await openSheet();
     await sheet().getByRole('button', { name: 'Choose a photo' }).click();
     const chooser = phone.waitForEvent('filechooser');
@@ -159,6 +169,10 @@ describe('creating a post', () => {
     await sheet().getByRole('img', { name: 'Picked photo' }).waitFor();
     await input('Title').fill('Rainbow picnic');
     await input('description').fill('  Bring   a blanket  ');
+    await post();
+    await eventually(errorsUnder).toEqual(['', 'Please fill the field', '']);
+    expect(countDocs(h, 'lgbtqia posts')).toBe(4);
+    await chooseCategory('Lesbian');
     await post();
     await snackBar(phone, 'Posted!').waitFor();
     await sheet().waitFor({ state: 'detached' });
@@ -172,13 +186,13 @@ describe('creating a post', () => {
       .where('title', '==', 'Rainbow picnic')
       .get();
     expect(stored.docs.map((d) => d.data())).toMatchObject([
-      { category: 'Select  Category', description: '  Bring   a blanket  ', uid: ada.uid },
+      { category: 'Lesbian', description: '  Bring   a blanket  ', uid: ada.uid },
     ]);
 
     // The next opening starts afresh.
     await openSheet();
     expect(await input('Title').inputValue()).toBe('');
-    expect(await input('LGBTQIA Category').inputValue()).toBe('Select  Category');
+    expect(await input('LGBTQIA Category').inputValue()).toBe('');
     expect(await sheet().getByRole('img', { name: 'Picked photo' }).count()).toBe(0);
     await closeSheet();
   });

@@ -143,10 +143,18 @@ export interface FileStore {
   ref(path?: string): FileReference;
 }
 
+/** Whether the backend can be reached right now, as far as this device can tell. */
+export interface ConnectionState {
+  readonly online: boolean;
+  /** Called after every change of `online`. */
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
+
 export interface Backend {
   readonly store: DocumentStore;
   readonly auth: Auth;
   readonly files: FileStore;
+  readonly connection: ConnectionState;
   /** Closes connections; the backend is unusable afterwards. */
   close(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 // The comments sheet of a post of either kind: the live comments and an input to write one.
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { arrowBack, personOutline } from 'ionicons/icons';
 import { getBackend } from '../backend/index';
@@ -12,6 +12,21 @@ import { showSnackBar } from '../utils/utils';
 import { useKeyboardInset } from './use_keyboard_inset';
 import { useVisibleHeight } from './use_visible_height';
 import './comments_sheet.css';
+
+/** Said when "Post" is tapped while the server cannot be reached. */
+export const OFFLINE_COMMENT_TEXT =
+  'No connection to the server: your comment was not sent. Try again once it is back.';
+
+/** The member's comment that `before` lacked (the store orders comments by id, not by time). */
+function newComment(
+  docs: readonly QueryDocumentSnapshot[],
+  before: Set<string>,
+  text: string,
+): string | null {
+  const me = getBackend().auth.currentUser?.uid;
+  const doc = docs.find((d) => !before.has(d.id) && d.get('text') === text && d.get('uid') === me);
+  return doc?.id ?? null;
+}
 
 /** What makes the two comments sheets differ. */
 export interface CommentsKind {
@@ -43,19 +58,37 @@ export function CommentsSheet({
   );
   const comments = useLiveQuery(query);
 
+  // One comment in flight: a second tap on "Post" waits for the first to be answered.
+  const sending = useRef(false);
+  // The comment just written, found in the next result and scrolled to.
+  const [written, setWritten] = useState<{ before: Set<string>; text: string } | null>(null);
+  const docs = comments.status === 'result' ? comments.snapshot.docs : [];
+  const writtenKey = written ? newComment(docs, written.before, written.text) : null;
+
   async function postComment() {
+    if (sending.current) return;
+    if (!getBackend().connection.online) {
+      // Nothing is sent; what was typed stays in the input for when the server is back.
+      showSnackBar(OFFLINE_COMMENT_TEXT);
+      return;
+    }
     const typed = text;
+    const before = new Set(docs.map((doc) => doc.id));
+    sending.current = true;
     try {
       const result = await kind.write(postId, typed);
       if (result === 'success') {
         // Only what was sent is cleared: text typed meanwhile stays.
         setText((now) => (now === typed ? '' : now));
+        setWritten({ before, text: typed });
       } else {
         // The member keeps what they typed and can try again.
         showSnackBar(result);
       }
     } catch (e) {
       showSnackBar(e instanceof Error ? e.message : String(e));
+    } finally {
+      sending.current = false;
     }
   }
 
@@ -91,6 +124,7 @@ export function CommentsSheet({
             scrollElement={body}
             estimateSize={90}
             label="Comment list"
+            scrollToKey={writtenKey}
           />
         ) : (
           <p className="comments-failed">The comments could not be loaded.</p>

@@ -6,7 +6,7 @@ import type { KeyboardEvent } from 'react';
 import { LgbtqiaCategoryDialog } from '../page/lgbtqia_category_dialog';
 import { FireStoreMethods } from '../services/firestore_methods';
 import { useVisibleHeight } from '../comment/use_visible_height';
-import { initialCategory, validateLgbtqiaPostForm } from './lgbtqia_post_form';
+import { categoryHint, initialCategory, validateLgbtqiaPostForm } from './lgbtqia_post_form';
 import type { LgbtqiaPostField } from './lgbtqia_post_form';
 import { PhotoBox } from './photo_box';
 import { PhotoSourceDialog } from './photo_source_dialog';
@@ -77,6 +77,7 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
           aria-haspopup={onTap ? 'dialog' : undefined}
           rows={rows}
           maxLength={maxLength}
+          placeholder={name === 'LGBTQIA Category' ? categoryHint : undefined}
           value={value}
           readOnly={!setValue}
           onChange={setValue ? (e) => setValue(e.target.value) : undefined}

@@ -7,14 +7,14 @@ describe('validateFilled', () => {
     [' ', null],
     ['   ', null],
     ['a', null],
-    [initialCategory, null],
+    [initialCategory, 'Please fill the field'],
   ])('%j gives %j', (text, message) => {
     expect(validateFilled(text)).toBe(message);
   });
 });
 
 describe('validateLgbtqiaPostForm', () => {
-  it('checks every input at once: a fresh form fails under title and description only', () => {
+  it('checks every input at once: a fresh form fails under each, the category too', () => {
     const { messages, valid } = validateLgbtqiaPostForm({
       Title: '',
       'LGBTQIA Category': initialCategory,
@@ -23,7 +23,7 @@ describe('validateLgbtqiaPostForm', () => {
     expect(valid).toBe(false);
     expect(messages).toEqual({
       Title: 'Please fill the field',
-      'LGBTQIA Category': null,
+      'LGBTQIA Category': 'Please fill the field',
       description: 'Please fill the field',
     });
   });

@@ -1,7 +1,10 @@
 // The form of the create LGBTQIA post sheet: its starting values and its one validator.
 
-/** What the category input holds until a category is chosen (with two blanks). */
-export const initialCategory = 'Select  Category';
+/** The category input holds nothing until a category is chosen, so an unchosen one is refused. */
+export const initialCategory = '';
+
+/** The hint the category input shows while empty (with two blanks); never a category itself. */
+export const categoryHint = 'Select  Category';
 
 /** The three inputs, each identified as the member hears it. */
 export type LgbtqiaPostField = 'Title' | 'LGBTQIA Category' | 'description';

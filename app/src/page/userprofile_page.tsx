@@ -1,5 +1,5 @@
 // A member's profile: details, counts, follow or edit, the member's LGBTQIA posts, and sign-out.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   IonAlert,
   IonButton,
@@ -16,6 +16,7 @@ import type { DocumentData } from '../backend/index';
 import { FollowButton } from '../follow_button';
 import { AuthMethods } from '../services/auth_methods';
 import { FireStoreMethods } from '../services/firestore_methods';
+import { followTaps } from '../services/latest_tap';
 import { failureText } from '../services/operation';
 import { useNavigation } from '../utils/navigation';
 import { useBackClose } from '../utils/use_back_close';
@@ -58,8 +59,13 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
   const logoutDialog = useRef<HTMLIonAlertElement>(null);
   // The back action closes the dialog alone, not the profile beneath it.
   useBackClose(logoutOpen, () => void logoutDialog.current?.dismiss());
-  const followInFlight = useRef(false);
   const alive = useRef(true);
+  // The member's latest Follow/Unfollow tap shows at once and is what gets sent (latest_tap.ts).
+  const followKey = `${me?.uid}/${uid}`;
+  const shownFollowing = useSyncExternalStore(followTaps.subscribe, () =>
+    followTaps.shown(followKey, isFollowing),
+  );
+  const shownFollowers = followers + Number(shownFollowing) - Number(isFollowing);
   const [contentRef, scrollElement] = useIonScrollElement();
 
   useEffect(() => {
@@ -96,24 +102,23 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
   const close = onBack ?? navigation.pop;
   const isOwn = me?.uid === uid;
 
-  const toggleFollow = async (follow: boolean) => {
+  const toggleFollow = () => {
     const shownUid = userData.uid;
-    if (typeof shownUid !== 'string' || !me || followInFlight.current) return;
-    // One request at a time: the operation decides from the stored relation, so a second tap
-    // sent before the first lands would undo what the member asked for.
-    followInFlight.current = true;
-    const done = await new FireStoreMethods().followUser(me.uid, shownUid);
-    followInFlight.current = false;
-    if (!alive.current) return;
-    if (done) {
-      setIsFollowing(follow);
-      setFollowers((n) => n + (follow ? 1 : -1));
-    } else {
+    if (typeof shownUid !== 'string' || !me) return;
+    const send = async (follow: boolean) => {
+      const done = await new FireStoreMethods().followUser(me.uid, shownUid, follow);
+      if (done && alive.current) setDrawing((n) => n + 1);
+      return done;
+    };
+    const refused = () => {
+      if (!alive.current) return;
       showSnackBar(
-        follow ? 'Could not follow, please try again' : 'Could not unfollow, please try again',
+        shownFollowing
+          ? 'Could not unfollow, please try again'
+          : 'Could not follow, please try again',
       );
-    }
-    setDrawing((n) => n + 1);
+    };
+    followTaps.tap(followKey, shownFollowing, send, refused);
   };
 
   const signOut = async () => {
@@ -175,15 +180,15 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
               <button type="button" className="profile-edit" onClick={() => setEditOpen(true)}>
                 Edit profile
               </button>
-            ) : isFollowing ? (
-              <FollowButton text="Unfollow" onTap={() => void toggleFollow(false)} />
+            ) : shownFollowing ? (
+              <FollowButton text="Unfollow" onTap={toggleFollow} />
             ) : (
-              <FollowButton text="Follow" onTap={() => void toggleFollow(true)} />
+              <FollowButton text="Follow" onTap={toggleFollow} />
             )}
           </div>
           <div className="profile-stats">
             {buildStatColumn(postLen, 'Post')}
-            {buildStatColumn(followers, 'Follower')}
+            {buildStatColumn(shownFollowers, 'Follower')}
             {buildStatColumn(following, 'Following')}
           </div>
           <hr className="profile-divider" />

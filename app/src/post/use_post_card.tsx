@@ -1,9 +1,10 @@
 // Everything a post card does, whatever its kind: the own-post and liked tests, the like,
 // the comment count, the report, the comments sheet and the delete dialog.
-import { useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { getBackend } from '../backend/index';
 import type { DocumentData } from '../backend/types';
+import { likeTaps } from '../services/latest_tap';
 import { BottomSheet } from '../widget/bottom_sheet';
 import { useDeleteDialog } from './delete_post_dialog';
 import { isLikedBy, likesOf, textOf } from './post_fields';
@@ -34,7 +35,15 @@ export function usePostCard(kind: PostKind, uid: string, fields: DocumentData): 
   // The member as the authentication service knew them when the card was made.
   const [me] = useState(() => getBackend().auth.currentUser?.uid);
   const postId = textOf(fields, 'postId');
-  const likes = likesOf(fields);
+  const stored = likesOf(fields);
+  const storedLiked = isLikedBy(fields, me);
+  // The member's latest tap shows at once and is what gets sent (latest_tap.ts); the stored
+  // likes take over once they agree with it.
+  const taps = likeTaps[kind.collection];
+  const key = `${me}/${postId}`;
+  const liked = useSyncExternalStore(taps.subscribe, () => taps.shown(key, storedLiked));
+  useEffect(() => taps.settle(key, storedLiked), [taps, key, storedLiked]);
+  const likes = shownLikes(stored, me, liked);
   const commentLen = useCommentLen(kind.collection, postId);
   const { reported, report } = useReport(kind, postId);
   const [commentsOpen, setCommentsOpen] = useState(false);
@@ -44,12 +53,17 @@ export function usePostCard(kind: PostKind, uid: string, fields: DocumentData): 
   return {
     postId,
     likes,
-    liked: isLikedBy(fields, me),
+    liked,
     own: me !== undefined && uid === me,
     commentLen,
     reported,
-    // Fire and forget: the new count and heart come back through the feed's live query.
-    like: () => void kind.like(postId, likes).catch(() => undefined),
+    like: () => {
+      if (me === undefined) return;
+      // The operation toggles from the list it is given: hand it the state to move away from.
+      const send = async (want: boolean) =>
+        (await kind.like(postId, want ? [] : [me])) === 'success';
+      taps.tap(key, liked, send);
+    },
     report,
     openComments: () => setCommentsOpen(true),
     deleteawPost,
@@ -67,4 +81,10 @@ export function usePostCard(kind: PostKind, uid: string, fields: DocumentData): 
       </>
     ),
   };
+}
+
+/** The stored likes with the member in or out as their latest tap says. */
+function shownLikes(stored: string[], me: string | undefined, liked: boolean): string[] {
+  if (me === undefined || stored.includes(me) === liked) return stored;
+  return liked ? [...stored, me] : stored.filter((uid) => uid !== me);
 }

@@ -117,7 +117,7 @@ export class FireStoreMethods {
     );
   }
 
-  /** Toggles the member's like, decided from the caller's copy of `likes`; not awaited. */
+  /** Toggles the member's like, decided from the caller's copy of `likes`. */
   async likePost(postId: string, likes: readonly unknown[]): Promise<string> {
     return this.toggleLike('posts', postId, likes);
   }
@@ -139,8 +139,9 @@ export class FireStoreMethods {
   /**
    * Follows `followId` as `uid`, or unfollows when the stored `following` already holds it.
    * Both sides change together or not at all; a failure goes to the debug log and gives false.
+   * With `follow` given, the relation is set to it instead: sent again, it changes nothing.
    */
-  async followUser(uid: string, followId: string): Promise<boolean> {
+  async followUser(uid: string, followId: string, follow?: boolean): Promise<boolean> {
     try {
       const users = this.store.collection('users');
       const snap = await users.doc(uid).get();
@@ -151,7 +152,7 @@ export class FireStoreMethods {
           `The field "following" of ${snap.path} is not a list.`,
         );
       }
-      const change = following.includes(followId) ? arrayRemove : arrayUnion;
+      const change = (follow ?? !following.includes(followId)) ? arrayUnion : arrayRemove;
       await this.store
         .batch()
         .update(users.doc(followId), { followers: change(uid) })
@@ -210,9 +211,8 @@ export class FireStoreMethods {
       const { uid } = requireMember(this.auth);
       const ref = this.store.collection(collection).doc(postId);
       const change = likes.includes(uid) ? arrayRemove(uid) : arrayUnion(uid);
-      // The card goes on at once and its live query shows the outcome; a refusal (say, of a
-      // post deleted meanwhile) has nobody to tell.
-      ref.update({ likes: change }).catch(() => {});
+      // Waited for, so the card keeps one like of a post in flight and knows when it landed.
+      await ref.update({ likes: change });
       return SUCCESS;
     } catch (e) {
       return failureText(e);

@@ -157,7 +157,13 @@ export function observed(backend: Backend): ObservedBackend {
       }),
   };
   return {
-    backend: { store, auth: backend.auth, files: backend.files, close: () => backend.close() },
+    backend: {
+      store,
+      auth: backend.auth,
+      files: backend.files,
+      connection: backend.connection,
+      close: () => backend.close(),
+    },
     afterNextRead: (between) => {
       pending = between;
     },

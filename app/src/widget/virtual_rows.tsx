@@ -1,7 +1,7 @@
 // Long lists and grids inside a page's own scrolling: only the rows near the screen exist. Rows
 // keep their natural (measured) height, so a row of square tiles is as tall as its tiles are
 // wide, and they move with whatever sits above the list in the same scrolling element.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
@@ -16,6 +16,8 @@ interface VirtualRowsProps<T> {
   estimateSize: number;
   label?: string;
   className?: string;
+  /** Brings the row of this key into view once it is among the items. */
+  scrollToKey?: string | null;
 }
 
 /** Rows of `items` inside `scrollElement`, of which only those near the screen are drawn. */
@@ -27,6 +29,7 @@ export function VirtualRows<T>({
   estimateSize,
   label,
   className,
+  scrollToKey,
 }: VirtualRowsProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -61,6 +64,15 @@ export function VirtualRows<T>({
     // Draw the first screenful before the scrolling element is known.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
+
+  // Once per key: rows arriving later do not pull the list back to it.
+  const scrolledTo = useRef<string | null>(null);
+  const scrollToIndex = scrollToKey ? items.findIndex((item) => getKey(item) === scrollToKey) : -1;
+  useEffect(() => {
+    if (scrollToIndex < 0 || scrolledTo.current === scrollToKey) return;
+    scrolledTo.current = scrollToKey ?? null;
+    virtualizer.scrollToIndex(scrollToIndex, { align: 'auto' });
+  }, [scrollToIndex, scrollToKey, virtualizer]);
 
   return (
     <div

@@ -10,6 +10,7 @@ import {
 } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { ConnectionSignal } from '../connection_state';
 import type { Backend } from '../types';
 import { firebaseAuth } from './auth';
 import { storageFiles } from './files';
@@ -65,10 +66,37 @@ export function createFirebaseBackend(options: FirebaseOptions): Backend {
     connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
   }
   let closed: Promise<void> | null = null;
+  const connection = browserReachability();
   return {
     store: new FirestoreStore(db),
     auth: firebaseAuth(auth),
     files: storageFiles(storage),
-    close: () => (closed ??= deleteApp(app)),
+    connection: connection.signal,
+    close: () => {
+      connection.stop();
+      return (closed ??= deleteApp(app));
+    },
+  };
+}
+
+/**
+ * The SDK says nothing of its connection; the browser's own online state is the best sign a
+ * phone gives. The SDK keeps unacknowledged writes and sends them itself once back.
+ */
+function browserReachability(): { signal: ConnectionSignal; stop: () => void } {
+  const signal = new ConnectionSignal();
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') {
+    return { signal, stop: () => {} };
+  }
+  const update = () => signal.set(navigator.onLine);
+  update();
+  window.addEventListener('online', update);
+  window.addEventListener('offline', update);
+  return {
+    signal,
+    stop: () => {
+      window.removeEventListener('online', update);
+      window.removeEventListener('offline', update);
+    },
   };
 }

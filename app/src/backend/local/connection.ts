@@ -9,6 +9,7 @@ import type {
 } from '@kavro/protocol/messages';
 import { STORE_SOCKET_PATH } from '@kavro/protocol/messages';
 import type { WireQuery } from '@kavro/protocol/query';
+import { ConnectionSignal } from '../connection_state';
 import { BackendError } from '../types';
 import { fromWire } from './errors';
 
@@ -68,6 +69,8 @@ export class Connection {
   private readonly sessionEndedListeners = new Set<() => void>();
   private readonly WebSocketClass: typeof globalThis.WebSocket;
   readonly origin: string;
+  /** Open socket or not: what the app shows as reachable, and when queued writes go out. */
+  readonly reachable = new ConnectionSignal();
 
   constructor(options: ConnectionOptions) {
     this.origin = options.url.replace(/\/+$/, '');
@@ -156,6 +159,8 @@ export class Connection {
     socket.onopen = () => {
       this.open = true;
       this.attempt = 0;
+      // Told after this handler has sent what was queued, so resent writes follow them.
+      queueMicrotask(() => this.reachable.set(true));
       // The identity first, so that listeners and requests run as the signed-in member.
       const queued = this.queue.splice(0);
       const auths = queued.filter((m) => m.op === 'auth');
@@ -182,6 +187,7 @@ export class Connection {
     for (const l of this.listeners.values()) this.detach(l);
     this.failPending();
     if (this.closed) return;
+    this.reachable.set(false);
     const delay = Math.min(MAX_BACKOFF_MS, MIN_BACKOFF_MS * 2 ** this.attempt);
     this.attempt++;
     this.retryTimer = setTimeout(() => this.connect(), delay * (0.5 + Math.random() / 2));

@@ -22,6 +22,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
     store: createLocalStore(conn),
     auth: new LocalAuth(conn, options.sessionStorage),
     files: new LocalFiles(conn),
+    connection: conn.reachable,
     async close() {
       conn.close();
     },
