@@ -1,6 +1,39 @@
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+
+/** Test files of the app outside the port, and their helper that starts a real server. */
+const APP_TEST_FILES = [
+  'app/src/**/*.test.{ts,tsx}',
+  'app/src/services/testing.ts',
+  'app/src/services/clean_image_expect.ts',
+];
+
+/** What only the port in app/src/backend/ may import. */
+const SCREEN_FENCE = [
+  {
+    group: ['firebase', 'firebase/*', '@firebase/*'],
+    message: 'Use the port in src/backend.',
+  },
+  {
+    group: [
+      '**/backend/local',
+      '**/backend/local/*',
+      '**/backend/firebase',
+      '**/backend/firebase/*',
+    ],
+    message: 'Use the port in src/backend.',
+  },
+];
+
+/** The packages beneath the app, reached by screens and services only through the port. */
+const PACKAGES_FENCE = [
+  {
+    group: ['@kavro/protocol', '@kavro/protocol/*', '@kavro/server', '@kavro/server/*'],
+    message: 'Screens and services use the port in src/backend, not the packages beneath it.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/data/**'] },
@@ -26,26 +59,52 @@ export default tseslint.config(
   {
     // Screens and services reach a backend only through the port in app/src/backend/.
     files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/backend/**', ...APP_TEST_FILES],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...SCREEN_FENCE, ...PACKAGES_FENCE] }],
+    },
+  },
+  {
+    // Tests of screens and services may start a real server; the port still fences the rest.
+    files: APP_TEST_FILES,
     ignores: ['app/src/backend/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: SCREEN_FENCE }] },
+  },
+  {
+    // The server's core knows no HTTP or socket: the routes in api/ are built on it.
+    files: ['server/src/core/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['firebase', 'firebase/*', '@firebase/*'],
-              message: 'Use the port in src/backend.',
-            },
-            {
-              group: [
-                '**/backend/local',
-                '**/backend/local/*',
-                '**/backend/firebase',
-                '**/backend/firebase/*',
-              ],
-              message: 'Use the port in src/backend.',
+              group: ['fastify', '@fastify/*', 'ws', '**/api', '**/api/**'],
+              message: 'server/src/core/ has no Fastify, ws or api/: routes build on the core.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The protocol is the bottom: it runs in the browser and the server alike.
+    files: ['protocol/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@kavro/*', '**/server/**', '**/app/**'],
+              message: 'protocol/ imports no other workspace package.',
+            },
+            { group: ['node:*'], message: 'protocol/ runs in browsers too.' },
+          ],
+          paths: builtinModules.map((name) => ({
+            name,
+            message: 'protocol/ runs in browsers too.',
+          })),
         },
       ],
     },

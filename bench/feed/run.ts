@@ -11,8 +11,8 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import WebSocket from 'ws';
 import { startTestServer } from '@kavro/server/testing';
-import { Timestamp } from '@kavro/app/backend/index.ts';
-import { createLocalBackend } from '@kavro/app/backend/local/index.ts';
+import { Timestamp } from '@kavro/app/backend';
+import { createLocalBackend } from '@kavro/app/backend/local';
 import { findChromium, signIn, waitForStarted } from '../../e2e/src/harness';
 
 const { values } = parseArgs({

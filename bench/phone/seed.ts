@@ -3,8 +3,8 @@
 import sharp from 'sharp';
 import WebSocket from 'ws';
 import { startTestServer } from '@kavro/server/testing';
-import { Timestamp } from '@kavro/app/backend/index.ts';
-import { createLocalBackend } from '@kavro/app/backend/local/index.ts';
+import { Timestamp } from '@kavro/app/backend';
+import { createLocalBackend } from '@kavro/app/backend/local';
 
 export const PASSWORD = 'rainbow-Lantern-7';
 export const EMAIL = 'phone-bench@kavro.test';

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { PASSWORD, signIn, startHarness, uniqueEmail } from './harness';
 import type { Harness, Member } from './harness';
 import { cardOf, countDocs, phoneOf } from './feed_steps';
-import { Timestamp } from '@kavro/app/backend/index.ts';
+import { Timestamp } from '@kavro/app/backend';
 import { writePosts } from './seed';
 
 let h: Harness;

@@ -11,8 +11,8 @@ import type { MEMBER } from '@kavro/protocol/schema';
 import type { DocumentOf } from '@kavro/protocol/schema';
 import { lastResetLink, startTestServer } from '@kavro/server/testing';
 import type { TestServer } from '@kavro/server/testing';
-import type { Backend } from '@kavro/app/backend/index.ts';
-import { createLocalBackend } from '@kavro/app/backend/local/index.ts';
+import type { Backend } from '@kavro/app/backend';
+import { createLocalBackend } from '@kavro/app/backend/local';
 
 /** The phone size every screen is tested at. */
 export const PHONE = { width: 390, height: 844 } as const;

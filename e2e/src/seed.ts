@@ -2,7 +2,7 @@
 // posts of either kind (with a real uploaded picture when a test needs one) and tiny PNGs.
 import { randomUUID } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { Timestamp } from '@kavro/app/backend/index.ts';
+import { Timestamp } from '@kavro/app/backend';
 import type { Harness, Member } from './harness';
 
 /** A PNG of one colour, `width` by `height`: small, yet a real image the server accepts. */

@@ -15,6 +15,8 @@ export {
   inOrder,
 } from '@kavro/protocol/schema';
 export type { DocumentOf, Schema } from '@kavro/protocol/schema';
+// The embedded server's smaller copies of a photo, for the screens' srcsets.
+export { PHOTO_VARIANT_WIDTHS, photoVariantUrl } from '@kavro/protocol/photo-variants';
 
 let defaultBackend: Backend | null = null;
 

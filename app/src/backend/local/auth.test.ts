@@ -3,8 +3,7 @@
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForResetLink } from '@kavro/server/core/mail-outbox';
-import { startTestServer } from '@kavro/server/testing';
+import { startTestServer, waitForResetLink } from '@kavro/server/testing';
 import type { TestServer } from '@kavro/server/testing';
 import { memberDocument, uniqueEmail } from '../contract/fixture';
 import type { AuthUser, Backend } from '../types';
