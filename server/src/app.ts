@@ -10,7 +10,7 @@ import { installErrorHandler } from './api/errors';
 import { installRequestIdentity } from './api/identity';
 import { socketRoutes } from './api/socket';
 import { staticRoutes } from './api/static';
-import { closeCore, openCore } from './core/context';
+import { closeCore, openCore, sweepFiles } from './core/context';
 import type { Core } from './core/context';
 import type { StoreRules } from './core/store';
 import { createLog } from './log';
@@ -42,6 +42,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
   const core = openCore(settings, log, options.rules);
   app.decorate('core', core);
+  app.addHook('onReady', async () => sweepFiles(core));
   app.addHook('onClose', async () => closeCore(core));
   // Accounts, sessions and file listings are written outside the commit groups: their
   // answers, too, wait until the WAL holding them is on disk.

@@ -2,10 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KavroError } from '@kavro/protocol/errors';
 import type { Core } from '../core/context';
-import { AuthService } from '../core/auth-service';
 import { bearerToken } from '../core/identity';
-import { createMailer } from '../core/mail';
-import { join } from 'node:path';
 import { resetPageRoutes } from './reset-page';
 
 const credentials = {
@@ -37,24 +34,10 @@ export function linkOrigin(publicUrl: string | undefined, request: FastifyReques
   return LOOPBACK.test(request.host) ? `${request.protocol}://${request.host}` : null;
 }
 
-/** Builds the account service on the core and registers its routes under `/api/auth`. */
+/** Registers the account routes under `/api/auth`, on the core's account service. */
 export async function authRoutes(app: FastifyInstance, opts: { core: Core }): Promise<void> {
   const { core } = opts;
-  const { settings } = core;
-  const auth = new AuthService({
-    db: core.db,
-    mailer: createMailer({
-      smtpUrl: settings.smtpUrl,
-      outboxDir: join(settings.dataDir, 'outbox'),
-      from: settings.mailFrom,
-    }),
-    limits: {
-      perAddress: { max: settings.authLimitPerAddress, windowMs: 60_000 },
-      perClient: { max: settings.authLimitPerClient, windowMs: 60_000 },
-    },
-  });
-  core.identity.use(auth.sessions);
-  auth.sessions.onRevoke((_tokenHash, uid) => core.identity.revoked(uid));
+  const { settings, auth } = core;
 
   app.post<{ Body: Credentials }>(
     '/api/auth/signup',

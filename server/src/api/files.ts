@@ -8,9 +8,7 @@ import { KavroError } from '@kavro/protocol/errors';
 import { sniffImage } from '@kavro/protocol/image-type';
 import { parseVariantWidth, VARIANT_PARAM } from '@kavro/protocol/photo-variants';
 import type { Core } from '../core/context';
-import { FileStore } from '../core/files-store';
 import { cleanImage } from '../core/image-clean';
-import { PhotoVariants } from '../core/photo-variants';
 import { checkFileRead, checkUpload } from '../core/rules';
 
 /** The part of a URL that names a file: each segment escaped, slashes kept. */
@@ -22,14 +20,10 @@ function pathOf(request: FastifyRequest): string {
   return (request.params as { '*': string })['*'];
 }
 
-/** Registers the file routes over a file store in the data folder. */
+/** Registers the file routes over the core's file store. */
 export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Promise<void> {
   const { core } = opts;
-  const { settings } = core;
-  const files = new FileStore(core.db, settings.dataDir);
-  await files.sweep();
-  const variants = new PhotoVariants(settings.dataDir);
-  await variants.sweep(files.tokens());
+  const { settings, files, variants } = core;
 
   // In this plugin every body is raw bytes, whatever type the client declares: the type is
   // taken from the bytes.

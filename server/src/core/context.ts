@@ -1,10 +1,17 @@
-// Everything the routes share: settings, the database, the store and who is signed in.
+// Everything the routes share, built here so that api/ only defines routes on it: settings,
+// the database, the store, the accounts with their mail and limits, the file store, and who
+// is signed in.
 import type { Log } from '../log';
 import type { Settings } from '../settings';
 import { databaseFile, openDatabase } from './db';
 import type { Db } from './db';
 import { Disk } from './disk';
+import { join } from 'node:path';
+import { AuthService } from './auth-service';
+import { FileStore } from './files-store';
 import { IdentityHub } from './identity';
+import { createMailer } from './mail';
+import { PhotoVariants } from './photo-variants';
 import { DocumentStore } from './store';
 import type { StoreRules } from './store';
 
@@ -16,6 +23,11 @@ export interface Core {
   readonly disk: Disk;
   readonly store: DocumentStore;
   readonly identity: IdentityHub;
+  /** Accounts, sessions and password reset; its sessions are the identity's. */
+  readonly auth: AuthService;
+  /** Uploaded files and their smaller copies. */
+  readonly files: FileStore;
+  readonly variants: PhotoVariants;
   /** The server's one log. */
   readonly log: Log;
 }
@@ -24,14 +36,38 @@ export interface Core {
 export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core {
   const db = openDatabase(settings.dataDir);
   const disk = new Disk(databaseFile(settings.dataDir), log);
+  const identity = new IdentityHub();
+  const auth = new AuthService({
+    db,
+    mailer: createMailer({
+      smtpUrl: settings.smtpUrl,
+      outboxDir: join(settings.dataDir, 'outbox'),
+      from: settings.mailFrom,
+    }),
+    limits: {
+      perAddress: { max: settings.authLimitPerAddress, windowMs: 60_000 },
+      perClient: { max: settings.authLimitPerClient, windowMs: 60_000 },
+    },
+  });
+  identity.use(auth.sessions);
+  auth.sessions.onRevoke((_tokenHash, uid) => identity.revoked(uid));
   return {
     settings,
     db,
     disk,
     store: new DocumentStore(db, rules, disk),
-    identity: new IdentityHub(),
+    identity,
+    auth,
+    files: new FileStore(db, settings.dataDir),
+    variants: new PhotoVariants(settings.dataDir),
     log,
   };
+}
+
+/** Clears what an interrupted run left among the files; runs once before serving. */
+export async function sweepFiles(core: Core): Promise<void> {
+  await core.files.sweep();
+  await core.variants.sweep(core.files.tokens());
 }
 
 /** Waits for the last sync, then closes the database. */
