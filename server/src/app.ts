@@ -7,6 +7,7 @@ import { authRoutes } from './api/auth';
 import { configRoutes } from './api/config';
 import { fileRoutes } from './api/files';
 import { installErrorHandler } from './api/errors';
+import { securityHeaders } from './api/headers';
 import { installRequestIdentity } from './api/identity';
 import { socketRoutes } from './api/socket';
 import { staticRoutes } from './api/static';
@@ -51,6 +52,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   });
   installErrorHandler(app);
   installRequestIdentity(app, core);
+  securityHeaders(app);
   // The native shells load the app from their own origin and reach this server across origins.
   // Sessions travel as bearer tokens, never cookies, so no credentials are allowed.
   app.register(fastifyCors, {

@@ -10,6 +10,7 @@ import { parseVariantWidth, VARIANT_PARAM } from '@kavro/protocol/photo-variants
 import type { Core } from '../core/context';
 import { cleanImage } from '../core/image-clean';
 import { checkFileRead, checkUpload } from '../core/rules';
+import { fileHeaders } from './headers';
 
 /** The part of a URL that names a file: each segment escaped, slashes kept. */
 export function encodeFilePath(path: string): string {
@@ -71,10 +72,9 @@ export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Pr
         ? { ...(await variants.get(file.token, file.location, width)), type: 'image/webp' }
         : { location: file.location, size: file.size, type: file.contentType };
       // The address names these bytes for good: a new upload gets a new token.
-      return reply
+      return fileHeaders(reply)
         .type(body.type)
         .header('Content-Length', body.size)
-        .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('ETag', `"${file.token}${width ? `.${width}` : ''}"`)
         .send(createReadStream(body.location));

@@ -1,0 +1,105 @@
+// Security headers over a real server: the app's pages and API, the reset page, and the bytes
+// of uploaded files, each with the policy it needs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '../testing';
+import type { TestServer } from '../testing';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let server: TestServer;
+let fileUrl: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const signUp = await fetch(`${server.url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'pat@example.com', password: 'secret-1' }),
+  });
+  const { uid, token } = (await signUp.json()) as { uid: string; token: string };
+  const route = `${server.url}/api/files/posts/${uid}/p1`;
+  const auth = { Authorization: `Bearer ${token}` };
+  const put = await fetch(route, { method: 'PUT', headers: auth, body: PNG });
+  expect(put.status).toBe(200);
+  fileUrl = ((await (await fetch(route, { headers: auth })).json()) as { url: string }).url;
+});
+
+afterAll(() => server.stop());
+
+/** A policy's directives by name. */
+function directives(policy: string | null): Map<string, string> {
+  return new Map(
+    (policy ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((words) => words[0] !== '')
+      .map(([name, ...values]) => [name, values.join(' ')]),
+  );
+}
+
+describe('security headers', () => {
+  it.each([['/'], ['/feed'], ['/api/config']])(
+    '%s may not be framed, sniffed or followed by referrers, and runs only its own scripts',
+    async (path) => {
+      const response = await fetch(`${server.url}${path}`);
+      const { host } = new URL(server.url);
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      const policy = directives(response.headers.get('content-security-policy'));
+      expect(Object.fromEntries(policy)).toMatchObject({
+        'default-src': "'self'",
+        'script-src': "'self'",
+        'connect-src': `'self' ws://${host} wss://${host}`,
+        'img-src': "'self' data: blob:",
+        'worker-src': "'self'",
+        'manifest-src': "'self'",
+        'frame-ancestors': "'none'",
+        'object-src': "'none'",
+      });
+      // Plain http on the local network must keep working.
+      expect(policy.has('upgrade-insecure-requests')).toBe(false);
+    },
+  );
+
+  it('keeps the reset page on its own stricter policy, unframed', async () => {
+    const response = await fetch(`${server.url}/reset-password?token=x`);
+    const policy = directives(response.headers.get('content-security-policy'));
+    expect(policy.get('default-src')).toBe("'none'");
+    expect(policy.get('frame-ancestors')).toBe("'none'");
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('keeps a Host header that carries another directive out of the policy', async () => {
+    const { port } = new URL(server.url);
+    const { request } = await import('node:http');
+    const policy = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        { port, path: '/', agent: false, headers: { host: "x.test; script-src 'unsafe-inline'" } },
+        (res) => {
+          res.resume();
+          resolve(String(res.headers['content-security-policy']));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(directives(policy).get('script-src')).toBe("'self'");
+    expect(policy).not.toContain("unsafe-inline'; ");
+    expect(directives(policy).get('connect-src')).toBe("'self' 'self'");
+  });
+
+  it('serves uploaded bytes sandboxed, loadable as images from the native shells', async () => {
+    const response = await fetch(fileUrl);
+    expect(response.status).toBe(200);
+    const policy = directives(response.headers.get('content-security-policy'));
+    expect(policy.get('default-src')).toBe("'none'");
+    expect(policy.has('sandbox')).toBe(true);
+    expect(policy.get('frame-ancestors')).toBe("'none'");
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
+});
