@@ -1,5 +1,6 @@
 // Sign-in timing: a wrong password and an unknown address must cost the server the same, so
-// the answer's delay tells nobody whether an account exists. Also the cost of one sign-up.
+// the answer's delay tells nobody whether an account exists; a reset request likewise. Also
+// the cost of one sign-up.
 // Run: npx tsx bench/auth-timing.ts
 import { startTestServer } from '@kavro/server/testing';
 
@@ -8,7 +9,7 @@ const server = await startTestServer({
   env: { KAVRO_AUTH_LIMIT_PER_ADDRESS: '100000', KAVRO_AUTH_LIMIT_PER_CLIENT: '100000' },
 });
 
-async function timed(path: string, email: string, password: string): Promise<number> {
+async function timed(path: string, email: string, password?: string): Promise<number> {
   const start = performance.now();
   await fetch(`${server.url}${path}`, {
     method: 'POST',
@@ -37,7 +38,16 @@ for (let i = 0; i < ROUNDS; i++) {
   unknown.push(await timed('/api/auth/signin', `nobody${i}@example.com`, 'not-the-password'));
 }
 
+const resetKnown: number[] = [];
+const resetUnknown: number[] = [];
+for (let i = 0; i < ROUNDS; i++) {
+  resetKnown.push(await timed('/api/auth/reset', `m${i % 10}@example.com`));
+  resetUnknown.push(await timed('/api/auth/reset', `nobody${i}@example.com`));
+}
+
 console.log(`sign-up (argon2id hash):        ${summary(signUps)}`);
 console.log(`sign-in, wrong password:        ${summary(wrong)}`);
 console.log(`sign-in, unknown address:       ${summary(unknown)}`);
+console.log(`reset, address with an account: ${summary(resetKnown)}`);
+console.log(`reset, unknown address:         ${summary(resetUnknown)}`);
 await server.stop();

@@ -1,5 +1,7 @@
 // The account routes over HTTP against a real server: what the port's contract cannot see.
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readOutbox, waitForResetLink } from '../core/mail-outbox';
 import { startTestServer } from '../testing';
@@ -139,5 +141,46 @@ describe('limits', () => {
     expect(((await response.json()) as { error: { code: string } }).error.code).toBe(
       'invalid-argument',
     );
+  });
+});
+
+describe('expired entries', () => {
+  it('purges run-out sessions and reset links when the server starts, and keeps live ones', async () => {
+    const s = await start();
+    const live = await signUp(s, 'pat@example.com');
+    await post(s, '/api/auth/reset', { email: 'pat@example.com' });
+    await waitForResetLink(join(s.dataDir, 'outbox'), 'pat@example.com');
+    await s.stop({ keepData: true });
+
+    // A session and a link that ran out a moment ago, as a server that ran a year would hold.
+    const file = join(s.dataDir, 'kavro.db');
+    const db = new Database(file);
+    db.prepare('INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+      'old-session',
+      live.uid,
+      Date.now() - 1,
+    );
+    db.prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+      'old-link',
+      live.uid,
+      Date.now() - 1,
+    );
+    db.close();
+
+    server = await startTestServer({ dataDir: s.dataDir });
+    const again = new Database(file, { readonly: true });
+    const hashes = (table: string) =>
+      (again.prepare(`SELECT token_hash FROM ${table}`).all() as { token_hash: string }[]).map(
+        (r) => r.token_hash,
+      );
+    expect(hashes('sessions')).toHaveLength(1);
+    expect(hashes('sessions')).not.toContain('old-session');
+    expect(hashes('reset_tokens')).toHaveLength(1);
+    expect(hashes('reset_tokens')).not.toContain('old-link');
+    again.close();
+    expect((await session(server, live.token)).status).toBe(200);
+    await server.stop();
+    server = undefined;
+    rmSync(s.dataDir, { recursive: true, force: true });
   });
 });

@@ -32,9 +32,14 @@ export class ResetTokens {
     this.deleteExpired = db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?');
   }
 
+  /** Removes the links that have run out; returns how many. */
+  purgeExpired(now = Date.now()): number {
+    return this.deleteExpired.run(now).changes;
+  }
+
   /** A new reset token for `uid`. */
   issue(uid: string, now = Date.now()): string {
-    this.deleteExpired.run(now);
+    this.purgeExpired(now);
     const token = newSecret();
     this.insert.run(hashSecret(token), uid, now + this.lifetimeMs);
     return token;

@@ -87,8 +87,22 @@ describe('sign-in and sessions', () => {
 
 describe('password reset', () => {
   it('mails nothing for an unknown address and answers as accepted', async () => {
-    expect(auth.requestReset('nobody@example.com', 'c', linkFor)).toBeNull();
+    await expect(auth.requestReset('nobody@example.com', 'c', linkFor)).resolves.toBeUndefined();
     expect(readOutbox(outbox())).toEqual([]);
+  });
+
+  it('leaves the caller free to answer before it stores or mails anything', async () => {
+    await auth.signUp('pat@example.com', 'secret', 'c');
+    const links = () => db.prepare('SELECT count(*) AS n FROM reset_tokens').get() as { n: number };
+    for (const email of ['pat@example.com', 'nobody@example.com']) {
+      const before = links().n;
+      const work = auth.requestReset(email, 'c', linkFor);
+      // Returned with nothing written: the answer waits for no disk, whoever is asked for.
+      expect(links().n).toBe(before);
+      await work;
+    }
+    expect(links().n).toBe(1);
+    expect(readOutbox(outbox())).toHaveLength(1);
   });
 
   it('mails a one-time link that sets the password and ends every session', async () => {

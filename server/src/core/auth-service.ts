@@ -77,37 +77,46 @@ export class AuthService {
   }
 
   /**
-   * Mails a reset link to `email` if it has an account, and answers alike either way: the
-   * mail goes out in the background, so not even the time taken tells whether an account
-   * exists. Returns the delivery, for the caller to report a failure of. The caller builds
-   * the link from the token (`linkFor`; null mails nothing), so this module knows no URLs.
+   * Mails a reset link to `email` if it has an account, and answers alike either way. Only
+   * the checks every request gets run before the answer; looking the account up, storing the
+   * link and mailing it all happen after the caller has answered (on a later turn), so not
+   * even the time taken tells whether an account exists. Returns that work, for the caller to
+   * report a failure of. The caller builds the link from the token (`linkFor`; null mails
+   * nothing), so this module knows no URLs.
    */
   requestReset(
     email: string,
     client: string,
     linkFor: ((token: string) => string) | null,
-  ): Promise<void> | null {
+  ): Promise<void> {
     this.limit(client, email);
     if (!isPlausibleEmail(email)) throw new AuthError('auth/invalid-email');
-    const account = this.accounts.byEmail(email);
-    if (!account || !linkFor) return null;
-    const link = linkFor(this.resets.issue(account.uid));
-    return this.mailer.send({
-      to: account.email,
-      subject: 'Reset your password for kavro',
-      text: [
-        'Hello,',
-        '',
-        `Follow this link to set a new password for your kavro account ${account.email}:`,
-        '',
-        link,
-        '',
-        'The link works once, for one hour. If you did not ask to reset your password, you can ignore this e-mail.',
-        '',
-        'Thanks,',
-        'Your kavro team',
-      ].join('\n'),
+    return new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      const account = this.accounts.byEmail(email);
+      if (!account || !linkFor) return;
+      const link = linkFor(this.resets.issue(account.uid));
+      return this.mailer.send({
+        to: account.email,
+        subject: 'Reset your password for kavro',
+        text: [
+          'Hello,',
+          '',
+          `Follow this link to set a new password for your kavro account ${account.email}:`,
+          '',
+          link,
+          '',
+          'The link works once, for one hour. If you did not ask to reset your password, you can ignore this e-mail.',
+          '',
+          'Thanks,',
+          'Your kavro team',
+        ].join('\n'),
+      });
     });
+  }
+
+  /** Removes expired sessions and reset links, which are never of use again. */
+  purgeExpired(now = Date.now()): { sessions: number; resetLinks: number } {
+    return { sessions: this.sessions.purgeExpired(now), resetLinks: this.resets.purgeExpired(now) };
   }
 
   /** Whether a reset token is still usable (the reset page asks before showing its form). */

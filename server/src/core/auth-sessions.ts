@@ -23,6 +23,7 @@ export class Sessions {
   private readonly deleteOne;
   private readonly selectOfUid;
   private readonly deleteOfUid;
+  private readonly deleteExpired;
 
   constructor(
     db: Database,
@@ -46,6 +47,12 @@ export class Sessions {
       'SELECT token_hash FROM sessions WHERE uid = ?',
     );
     this.deleteOfUid = db.prepare('DELETE FROM sessions WHERE uid = ?');
+    this.deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  }
+
+  /** Removes the sessions that have run out; returns how many. */
+  purgeExpired(now = Date.now()): number {
+    return this.deleteExpired.run(now).changes;
   }
 
   /** Opens a session for `uid` and returns its token (shown to the client once). */
