@@ -23,6 +23,7 @@ export const ERRORS = {
   'auth/invalid-action-code':
     'The password reset link is invalid, has expired or was used already.',
   'auth/network-request-failed': 'A network error has occurred.',
+  'auth/user-disabled': 'This account is suspended by a moderator.',
   'storage/object-not-found': 'No object exists at the desired reference.',
 } as const;
 

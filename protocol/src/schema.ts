@@ -5,10 +5,10 @@ import { Timestamp } from './timestamp';
 import type { Fields, Value } from './value';
 
 /**
- * What a field holds: a string; a timestamp; a list of member uids; or a member's list of
- * uids, which may also be stored as null (readers take that for an empty list).
+ * What a field holds: a string; a timestamp; a list of member uids; a member's list of uids,
+ * which may also be stored as null (readers take that for an empty list); or a yes or no.
  */
-export type FieldType = 'string' | 'timestamp' | 'uids' | 'uids-or-null';
+export type FieldType = 'string' | 'timestamp' | 'uids' | 'uids-or-null' | 'boolean';
 
 /** A document's fields, in order, with their types. */
 export type Schema = Readonly<Record<string, FieldType>>;
@@ -27,7 +27,12 @@ export const MEMBER = {
   photoUrl: 'string',
   followers: 'uids-or-null',
   following: 'uids-or-null',
+  /** "Show me in the member strip and search"; documents written before it lack it. */
+  discoverable: 'boolean',
 } as const satisfies Schema;
+
+/** The fields a member document gained after members had stored theirs. */
+export const MEMBER_ADDED_FIELDS = ['discoverable'] as const;
 
 /** A general post (`posts`/`postId`). */
 export const POST = {
@@ -75,6 +80,58 @@ export const REPORT = {
   key: 'string',
 } as const satisfies Schema;
 
+/**
+ * A report as the app writes it now: what was reported (a post's id, or a member's uid), who
+ * reported it, why (one of REPORT_REASONS) and when. The reason may follow a moment later.
+ */
+export const REASONED_REPORT = {
+  key: 'string',
+  reporter: 'string',
+  reason: 'string',
+  text: 'string',
+  datePublished: 'timestamp',
+} as const satisfies Schema;
+
+/** The reasons a report may give; '' is none given (yet). */
+export const REPORT_REASONS = [
+  '',
+  'harassment',
+  'hate',
+  'nudity',
+  'violence',
+  'spam',
+  'private-information',
+  'other',
+] as const;
+
+/** A block (`blocks`/`<blocker>_<blocked>`): read only by the two. */
+export const BLOCK = { blocker: 'string', blocked: 'string' } as const satisfies Schema;
+
+/** A mute (`mutes`/`<muter>_<muted>`): read only by the muter. */
+export const MUTE = { muter: 'string', muted: 'string' } as const satisfies Schema;
+
+/** A moderator (`moderators`/`uid`), named by whoever runs the backend. */
+export const MODERATOR = { uid: 'string' } as const satisfies Schema;
+
+/** A suspension (`suspensions`/`uid`), made and lifted by moderators. */
+export const SUSPENSION = {
+  uid: 'string',
+  moderator: 'string',
+  datePublished: 'timestamp',
+} as const satisfies Schema;
+
+/** What moderators do, as their log names it. */
+export const MODERATION_ACTIONS = ['dismiss', 'remove', 'suspend', 'lift'] as const;
+
+/** One entry of the moderators' log: who did what to which thing, when. */
+export const MODERATION_ENTRY = {
+  moderator: 'string',
+  action: 'string',
+  collection: 'string',
+  key: 'string',
+  datePublished: 'timestamp',
+} as const satisfies Schema;
+
 /** The top-level collections and what their documents hold. */
 export const COLLECTIONS = {
   users: MEMBER,
@@ -82,6 +139,12 @@ export const COLLECTIONS = {
   'lgbtqia posts': LGBTQIA_POST,
   'Report  posts': REPORT,
   'Report lgbtqia post': REPORT,
+  'Report members': REASONED_REPORT,
+  blocks: BLOCK,
+  mutes: MUTE,
+  moderators: MODERATOR,
+  suspensions: SUSPENSION,
+  'moderation log': MODERATION_ENTRY,
 } as const satisfies Readonly<Record<string, Schema>>;
 
 /** A top-level collection's name. */
@@ -90,8 +153,22 @@ export type CollectionName = keyof typeof COLLECTIONS;
 /** The collections holding posts, each with a `comments` subcollection. */
 export const POST_COLLECTIONS = ['posts', 'lgbtqia posts'] as const;
 
-/** The collections of reports: written by members, read by nobody through the app. */
-export const REPORT_COLLECTIONS = ['Report  posts', 'Report lgbtqia post'] as const;
+/** The collections of reports: written by members, read only by moderators. */
+export const REPORT_COLLECTIONS = [
+  'Report  posts',
+  'Report lgbtqia post',
+  'Report members',
+] as const;
+
+/** The collections of safety between members, by what they hold. */
+export const SAFETY = {
+  blocks: 'blocks',
+  mutes: 'mutes',
+  moderators: 'moderators',
+  suspensions: 'suspensions',
+  log: 'moderation log',
+  memberReports: 'Report members',
+} as const;
 
 /** The subcollection of comments under every post. */
 export const COMMENTS = 'comments';
@@ -113,7 +190,9 @@ type FieldValue<T extends FieldType, Time> = T extends 'string'
   ? string
   : T extends 'timestamp'
     ? Time
-    : string[];
+    : T extends 'boolean'
+      ? boolean
+      : string[];
 
 /** A whole document of `S`, as a side that keeps timestamps as `Time` holds it. */
 export type DocumentOf<S extends Schema, Time> = {
@@ -130,13 +209,16 @@ export function inOrder<S extends Schema, R extends { readonly [K in keyof S]: u
   return out as { [K in keyof S]: R[K] };
 }
 
-/** A document of `schema` with every string and list empty; it has no timestamps to fill in. */
+/**
+ * A document of `schema` with every string and list empty and every choice on, as a new
+ * member starts; it has no timestamps to fill in.
+ */
 export function emptyDocument<S extends Schema>(schema: S): DocumentOf<S, never> {
-  const doc: Record<string, string | string[]> = {};
+  const doc: Record<string, string | string[] | boolean> = {};
   for (const name of fieldNames(schema)) {
     const type = schema[name];
     if (type === 'timestamp') throw new Error(`An empty document has no value for ${name}`);
-    doc[name] = type === 'string' ? '' : [];
+    doc[name] = type === 'string' ? '' : type === 'boolean' ? true : [];
   }
   return doc as DocumentOf<S, never>;
 }
@@ -152,7 +234,17 @@ export function holdsType(type: FieldType, value: Value | undefined): boolean {
       return Array.isArray(value) && value.every((v) => typeof v === 'string');
     case 'uids-or-null':
       return value === null || holdsType('uids', value);
+    case 'boolean':
+      return typeof value === 'boolean';
   }
+}
+
+/** Whether `doc` is a member document, as written now or before MEMBER_ADDED_FIELDS. */
+export function isMemberDocument(doc: Fields): boolean {
+  if (matchesSchema(doc, MEMBER)) return true;
+  const earlier: Record<string, FieldType> = { ...MEMBER };
+  for (const field of MEMBER_ADDED_FIELDS) delete earlier[field];
+  return matchesSchema(doc, earlier);
 }
 
 /** Whether `doc` holds exactly the fields of `schema`, each of its type. */

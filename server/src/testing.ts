@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app';
+import { ModeratorRoster } from './core/moderators';
 import type { StoreRules } from './core/store';
 import { createLog } from './log';
 import { readSettings } from './settings';
@@ -19,6 +20,8 @@ export interface TestServer {
   dataDir: string;
   /** What it logged so far, one object per line; kept here rather than printed. */
   logs: Record<string, unknown>[];
+  /** Names and un-names moderators, as the server's command does. */
+  moderators: ModeratorRoster;
   /** Stops it; its data folder is removed unless kept (to start again on the same data). */
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -51,6 +54,7 @@ export async function startTestServer(
     url: `http://127.0.0.1:${address.port}`,
     dataDir,
     logs,
+    moderators: new ModeratorRoster(app.core.db, app.core.store),
     async stop({ keepData = false } = {}) {
       if (stopped) return;
       stopped = true;

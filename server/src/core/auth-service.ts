@@ -23,6 +23,8 @@ export interface AuthServiceOptions {
   readonly db: Database;
   readonly mailer: Mailer;
   readonly limits?: AuthLimits;
+  /** Whether a moderator has suspended the member; they cannot sign in until it is lifted. */
+  readonly isSuspended?: (uid: string) => boolean;
 }
 
 /** Accounts, sessions and password reset. */
@@ -33,8 +35,10 @@ export class AuthService {
   private readonly mailer: Mailer;
   private readonly perAddress: RateLimiter;
   private readonly perClient: RateLimiter;
+  private readonly isSuspended: (uid: string) => boolean;
 
   constructor(options: AuthServiceOptions) {
+    this.isSuspended = options.isSuspended ?? (() => false);
     this.accounts = new Accounts(options.db);
     this.sessions = new Sessions(options.db);
     this.resets = new ResetTokens(options.db);
@@ -63,6 +67,7 @@ export class AuthService {
     const account = this.accounts.byEmail(email);
     const ok = await verifyPassword(account?.passwordHash ?? null, password);
     if (!account || !ok) throw new AuthError('auth/invalid-credential');
+    if (this.isSuspended(account.uid)) throw new AuthError('auth/user-disabled');
     return { uid: account.uid, email: account.email, token: this.sessions.open(account.uid) };
   }
 

@@ -9,6 +9,7 @@ import { Disk } from './disk';
 import { join } from 'node:path';
 import { AuthService } from './auth-service';
 import { FileStore } from './files-store';
+import { suspensionsBegun } from './held-posts';
 import { IdentityHub } from './identity';
 import { createMailer } from './mail';
 import { PhotoVariants } from './photo-variants';
@@ -37,6 +38,7 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
   const db = openDatabase(settings.dataDir);
   const disk = new Disk(databaseFile(settings.dataDir), log);
   const identity = new IdentityHub();
+  const store = new DocumentStore(db, rules, disk);
   const auth = new AuthService({
     db,
     mailer: createMailer({
@@ -48,14 +50,19 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
       perAddress: { max: settings.authLimitPerAddress, windowMs: 60_000 },
       perClient: { max: settings.authLimitPerClient, windowMs: 60_000 },
     },
+    isSuspended: (uid) => store.isSuspended(uid),
   });
   identity.use(auth.sessions);
   auth.sessions.onRevoke((_tokenHash, uid) => identity.revoked(uid));
+  // A suspension ends every session of the member at once, on every device.
+  store.onCommit((changes) => {
+    for (const uid of suspensionsBegun(changes)) auth.sessions.closeAllOf(uid);
+  });
   return {
     settings,
     db,
     disk,
-    store: new DocumentStore(db, rules, disk),
+    store,
     identity,
     auth,
     files: new FileStore(db, settings.dataDir),

@@ -38,9 +38,10 @@ const CHECKS: Record<FieldType, (field: string) => string[]> = {
   timestamp: (f) => [`data.${f} is timestamp`],
   uids: (f) => [`uidList(data.${f})`, `data.${f} == []`],
   'uids-or-null': (f) => [`memberList(data.${f})`],
+  boolean: (f) => [`data.${f} is bool`],
 };
 
-const reportCreate = section('allow create: if signedIn() && isReportCollection', ';');
+const reportCreate = section('allow create: if active() && isReportCollection', ';');
 
 const CASES: [string, Schema, string[], string][] = [
   ['member', MEMBER, list(functionBody('memberFields')), functionBody('validMember')],

@@ -151,7 +151,8 @@ describe('rules beyond the table', () => {
     ['posts/p1/comments', true],
   ])('reads of %s are refused or allowed by path', (path, isQuery) => {
     const expected = path === 'posts/p1/comments' ? 'allowed' : 'permission-denied';
-    expect(code(checkRead(pat, path, isQuery))).toBe(expected);
+    const query = isQuery ? { collection: path, filters: [], orderBy: null } : null;
+    expect(code(checkRead(pat, path, query))).toBe(expected);
   });
 
   it.each([

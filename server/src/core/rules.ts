@@ -6,17 +6,36 @@ import { Timestamp } from '@kavro/protocol/timestamp';
 import {
   COMMENT,
   COMMENTS,
-  MEMBER,
   POST_COLLECTIONS,
-  REPORT,
   REPORT_COLLECTIONS,
+  SAFETY,
+  isMemberDocument,
   matchesSchema,
   schemaOf,
 } from '@kavro/protocol/schema';
 import { valuesEqual } from '@kavro/protocol/order';
+import type { Query } from '@kavro/protocol/query';
 import type { Fields, Value } from '@kavro/protocol/value';
 import { fileOwner, parseFilePath } from './files-paths';
 import type { Identity } from './identity';
+import {
+  blockedBetween,
+  isModerator,
+  isSuspended,
+  listHas,
+  memberListing,
+  reportWrite,
+  safetyRead,
+  safetyWrite,
+  suspendedRefusal,
+} from './rules-safety';
+import type { Lookup } from './rules-safety';
+
+export type { Lookup } from './rules-safety';
+
+const SAFETY_COLLECTIONS: readonly string[] = Object.values(SAFETY).filter(
+  (c) => c !== SAFETY.memberReports,
+);
 
 /** Longest string a member may store in a field. */
 export const MAX_STRING = 10_000;
@@ -26,7 +45,7 @@ export function denied(): KavroError {
   return new KavroError('permission-denied');
 }
 
-type Kind = 'user' | 'post' | 'comment' | 'report' | 'other';
+type Kind = 'user' | 'post' | 'comment' | 'report' | 'safety' | 'other';
 
 /** What a path names: a document or collection of the app's known kinds. */
 function kindOf(segments: readonly string[]): Kind {
@@ -36,14 +55,43 @@ function kindOf(segments: readonly string[]): Kind {
   if (isOneOf(POST_COLLECTIONS, top) && segments[2] === COMMENTS && segments.length <= 4)
     return 'comment';
   if (isOneOf(REPORT_COLLECTIONS, top) && segments.length <= 2) return 'report';
+  if (isOneOf(SAFETY_COLLECTIONS, top) && segments.length <= 2) return 'safety';
   return 'other';
 }
 
-/** Whether `identity` may read the document at `path` (or, for a query, the collection). */
-export function checkRead(identity: Identity, path: string, _isQuery: boolean): KavroError | null {
-  const kind = kindOf(path.split('/'));
-  const readable = kind === 'user' || kind === 'post' || kind === 'comment';
-  return identity && readable ? null : denied();
+/** Reads nothing: for checks of shapes alone. */
+export const lookNowhere: Lookup = () => null;
+
+/**
+ * Whether `identity` may read the document at `path`, or run `query` (then `path` is its
+ * collection).
+ */
+export function checkRead(
+  identity: Identity,
+  path: string,
+  query: Query | null,
+  look: Lookup = lookNowhere,
+): KavroError | null {
+  if (!identity) return denied();
+  const segments = path.split('/');
+  let allowed = false;
+  switch (kindOf(segments)) {
+    case 'user':
+      allowed = query === null || memberListing(query);
+      break;
+    case 'post':
+    case 'comment':
+      allowed = true;
+      break;
+    case 'report':
+      allowed = isModerator(look, identity.uid);
+      break;
+    case 'safety':
+      allowed =
+        safetyRead(identity.uid, segments[0], query ? null : segments[1], query, look) === true;
+      break;
+  }
+  return allowed ? null : denied();
 }
 
 /** Whether `identity` may change the document at `path` from `before` to `after` (null: missing). */
@@ -52,40 +100,68 @@ export function checkWrite(
   path: string,
   before: Fields | null,
   after: Fields | null,
+  look: Lookup = lookNowhere,
 ): KavroError | null {
   if (!identity) return denied();
   const segments = path.split('/');
   const id = segments[segments.length - 1];
   const me = identity.uid;
+  if (isSuspended(look, me)) return suspendedRefusal();
   if (after && !stringsWithinLimit(after)) return denied();
   let allowed = false;
   switch (kindOf(segments)) {
     case 'user':
-      allowed = userWrite(me, id, before, after);
+      allowed = userWrite(me, id, before, after, look);
       break;
     case 'post':
-      allowed = postWrite(me, segments[0], id, before, after);
+      allowed = postWrite(me, segments[0], id, before, after, look);
       break;
     case 'comment':
-      // Written once by its author, never changed or deleted through the app.
-      allowed =
-        before === null &&
-        after !== null &&
-        matchesSchema(after, COMMENT) &&
-        after.uid === me &&
-        after.commentId === id &&
-        (after.text as string).length > 0;
+      allowed = commentWrite(me, segments, before, after, look);
       break;
     case 'report':
-      allowed = before === null && after !== null && matchesSchema(after, REPORT);
+      allowed = reportWrite(me, before, after, look);
+      break;
+    case 'safety':
+      allowed = safetyWrite(me, segments[0], id, before, after, look) === true;
       break;
   }
   return allowed ? null : denied();
 }
 
-function userWrite(me: string, id: string, before: Fields | null, after: Fields | null): boolean {
+/**
+ * Written once by its author, and not under a post of someone either has blocked; never
+ * changed; deleted only by a moderator.
+ */
+function commentWrite(
+  me: string,
+  segments: readonly string[],
+  before: Fields | null,
+  after: Fields | null,
+  look: Lookup,
+): boolean {
+  if (after === null) return before !== null && isModerator(look, me);
+  const post = look(`${segments[0]}/${segments[1]}`);
+  const postAuthor = post && typeof post.uid === 'string' ? post.uid : null;
+  return (
+    before === null &&
+    matchesSchema(after, COMMENT) &&
+    after.uid === me &&
+    after.commentId === segments[3] &&
+    (after.text as string).length > 0 &&
+    (postAuthor === null || !blockedBetween(look, me, postAuthor))
+  );
+}
+
+function userWrite(
+  me: string,
+  id: string,
+  before: Fields | null,
+  after: Fields | null,
+  look: Lookup,
+): boolean {
   if (after === null) return false; // no operation deletes a member
-  if (!matchesSchema(after, MEMBER)) return false;
+  if (!isMemberDocument(after)) return false;
   if (before === null) {
     // Created by the member, with nobody following or followed yet.
     return (
@@ -93,20 +169,54 @@ function userWrite(me: string, id: string, before: Fields | null, after: Fields 
     );
   }
   if (id === me) {
-    // Everything but `uid` and `email`; `followers` is the others' to change.
+    // Everything but `uid` and `email`; `followers` is the others' to change, but for
+    // dropping someone either has blocked.
     const following = (after.following ?? []) as Value[];
+    const added = following.filter((uid) => !listHas(before.following, uid as string));
     return (
       after.uid === before.uid &&
       after.email === before.email &&
-      equal(listOf(after.followers), listOf(before.followers)) &&
+      followersKept(listOf(before.followers), listOf(after.followers), me, look) &&
       !hasDuplicates(following) &&
-      (!following.includes(me) || includes(before.following, me))
+      (!following.includes(me) || includes(before.following, me)) &&
+      // One newly followed member per write, never one either has blocked.
+      added.length <= 1 &&
+      added.every((uid) => !blockedBetween(look, me, uid as string))
     );
   }
-  // Another member: only their own uid, into or out of `followers`.
+  // Another member: only their own uid, into or out of `followers`, never in when either has
+  // blocked the other; and after a block, their own uid out of the other's `following`.
+  const joining = !listHas(before.followers, me) && listHas(after.followers, me);
+  const following = listOf(after.following);
   return (
-    onlyChanged(before, after, 'followers') &&
-    ownEntryToggled(listOf(before.followers), after.followers, me)
+    onlyChanged(before, after, 'followers', 'following') &&
+    ownEntryToggled(listOf(before.followers), after.followers, me) &&
+    !(joining && blockedBetween(look, me, id)) &&
+    (equal(listOf(before.following), following) ||
+      (listHas(before.following, me) &&
+        !listHas(following, me) &&
+        ownEntryToggled(listOf(before.following), following, me) &&
+        blockedBetween(look, me, id)))
+  );
+}
+
+/** `after` is `before`, or `before` less one member either has blocked with `me`. */
+function followersKept(
+  before: Value | undefined,
+  after: Value | undefined,
+  me: string,
+  look: Lookup,
+): boolean {
+  if (equal(after, before)) return true;
+  if (!Array.isArray(before) || !Array.isArray(after)) return false;
+  const dropped = [...new Set(before.filter((uid) => !after.includes(uid)))];
+  return (
+    dropped.length === 1 &&
+    equal(
+      before.filter((uid) => uid !== dropped[0]),
+      after,
+    ) &&
+    blockedBetween(look, me, dropped[0] as string)
   );
 }
 
@@ -116,8 +226,9 @@ function postWrite(
   id: string,
   before: Fields | null,
   after: Fields | null,
+  look: Lookup,
 ): boolean {
-  if (after === null) return before !== null && before.uid === me;
+  if (after === null) return before !== null && (before.uid === me || isModerator(look, me));
   if (before === null) {
     // Exactly the record's fields, so every reader finds what it expects.
     const schema = schemaOf(collection);
@@ -129,7 +240,12 @@ function postWrite(
       (after.likes as Value[]).length === 0
     );
   }
-  return onlyChanged(before, after, 'likes') && ownEntryToggled(before.likes, after.likes, me);
+  const liking = !listHas(before.likes, me) && listHas(after.likes, me);
+  return (
+    onlyChanged(before, after, 'likes') &&
+    ownEntryToggled(before.likes, after.likes, me) &&
+    !(liking && typeof before.uid === 'string' && blockedBetween(look, me, before.uid))
+  );
 }
 
 /**
@@ -144,9 +260,9 @@ function ownEntryToggled(before: Value | undefined, after: Value | undefined, me
   return mine <= 1 && equal(others(before), others(after));
 }
 
-function onlyChanged(before: Fields, after: Fields, field: string): boolean {
+function onlyChanged(before: Fields, after: Fields, ...fields: string[]): boolean {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  keys.delete(field);
+  for (const field of fields) keys.delete(field);
   return [...keys].every((k) => k in before && k in after && equal(before[k], after[k]));
 }
 

@@ -13,12 +13,15 @@ import { CommitGroups } from './commit-groups';
 import type { Db } from './db';
 import type { Disk } from './disk';
 import { Documents } from './documents';
+import { HeldPosts } from './held-posts';
 import type { Identity } from './identity';
 import type { DocChange, DocState } from './live';
 import { LiveQueries } from './live';
 import { QueryRunner } from './queries';
 import type { ResultRow } from './queries';
 import * as rules from './rules';
+import type { Lookup } from './rules';
+import { isSuspended } from './rules-safety';
 
 /** One checked write, ready to apply. */
 type Write =
@@ -45,6 +48,7 @@ export class DocumentStore {
   private readonly documents: Documents;
   private readonly queries: QueryRunner;
   private readonly groups: CommitGroups<DocChange[]> | null;
+  private readonly held: HeldPosts;
 
   /** Without a `disk`, only `commit` is available (nothing is made durable). */
   constructor(
@@ -55,12 +59,13 @@ export class DocumentStore {
     this.documents = new Documents(db);
     this.queries = new QueryRunner(db);
     this.groups = disk && new CommitGroups(db, disk, (changes) => this.published(changes));
+    this.held = new HeldPosts(db, this.documents);
   }
 
   /** Reads one document as `identity`. */
   get(identity: Identity, rawPath: unknown): WireDoc {
     const { path } = parseDocPath(rawPath);
-    refuseIf(this.rules.checkRead(identity, path, false));
+    refuseIf(this.rules.checkRead(identity, path, null, this.look));
     const row = this.documents.get(path);
     if (!row) return { path, exists: false, version: 0 };
     return { path, exists: true, data: JSON.parse(row.data), version: row.version };
@@ -79,7 +84,7 @@ export class DocumentStore {
 
   /** Refuses `query` if `identity` may not run it. */
   checkQuery(identity: Identity, query: Query): void {
-    refuseIf(this.rules.checkRead(identity, query.collection, true));
+    refuseIf(this.rules.checkRead(identity, query.collection, query, this.look));
   }
 
   /** SQLite's plan for a query. */
@@ -118,6 +123,16 @@ export class DocumentStore {
     return this.groups?.drain() ?? Promise.resolve();
   }
 
+  /**
+   * Applies `writes` as whoever runs the server, past the access rules: for the server's own
+   * commands (naming moderators), never for anything a client sends.
+   */
+  commitAsOperator(rawWrites: unknown): void {
+    const writes = parseWrites(rawWrites);
+    const operator = new DocumentStore(this.db, { checkRead: () => null, checkWrite: () => null });
+    this.published(this.db.transaction(() => operator.apply(null, writes, []))());
+  }
+
   /** Called after every commit with what it changed; returns a function to stop. */
   onCommit(listener: (changes: readonly DocChange[]) => void): () => void {
     this.commitListeners.add(listener);
@@ -136,7 +151,7 @@ export class DocumentStore {
   ): DocChange[] {
     for (const p of preconditions) {
       // A precondition tells whether a document changed: as much a read as reading it.
-      refuseIf(this.rules.checkRead(identity, p.path, false));
+      refuseIf(this.rules.checkRead(identity, p.path, null, this.look));
       if ((this.documents.get(p.path)?.version ?? 0) !== p.version) throw new KavroError('aborted');
     }
     // Work out every document's final state before touching the disk.
@@ -144,6 +159,7 @@ export class DocumentStore {
       string,
       { collection: string; id: string; before: DocState | null; after: DocState | null }
     >();
+    const steps: { path: string; before: Fields | null; after: Fields | null }[] = [];
     for (const w of writes) {
       const { collection, id } = parseDocPath(w.path);
       let entry = touched.get(w.path);
@@ -156,11 +172,18 @@ export class DocumentStore {
       const current = entry.after;
       // Whether a document exists is told only to those who may read it.
       if (w.type === 'update' && current === null)
-        refuseIf(this.rules.checkRead(identity, w.path, false));
+        refuseIf(this.rules.checkRead(identity, w.path, null, this.look));
       const next = nextFields(w, current?.fields ?? null);
-      const after = next === null ? null : stateOf(next);
-      refuseIf(this.rules.checkWrite(identity, w.path, current?.fields ?? null, next));
-      entry.after = after;
+      steps.push({ path: w.path, before: current?.fields ?? null, after: next });
+      entry.after = next === null ? null : stateOf(next);
+    }
+    // Rules that read other documents see them as this whole commit leaves them.
+    const lookAfter: Lookup = (path) => {
+      const entry = touched.get(path);
+      return entry ? (entry.after?.fields ?? null) : this.look(path);
+    };
+    for (const step of steps) {
+      refuseIf(this.rules.checkWrite(identity, step.path, step.before, step.after, lookAfter));
     }
     const version = this.documents.nextVersion();
     for (const [path, e] of touched) {
@@ -168,8 +191,20 @@ export class DocumentStore {
         this.documents.put(path, e.collection, e.id, e.after.fields, e.after.data, version);
       else if (e.before) this.documents.remove(path, e.collection, e.id);
     }
-    return [...touched.values()];
+    const changes: DocChange[] = [...touched.values()];
+    return [...changes, ...this.held.follow(changes, version)];
   }
+
+  /** Whether a moderator has suspended `uid`. */
+  isSuspended(uid: string): boolean {
+    return isSuspended(this.look, uid);
+  }
+
+  /** A stored document's fields, for rules that read beyond the document they check. */
+  private readonly look: Lookup = (path) => {
+    const row = this.documents.get(path);
+    return row ? decodeFields(JSON.parse(row.data)) : null;
+  };
 }
 
 function refuseIf(error: KavroError | null): void {

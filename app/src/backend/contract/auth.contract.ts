@@ -105,7 +105,11 @@ export function authContract(fixture: BackendFixture): void {
       expect(user.uid).toBe(member.uid);
       await phone.auth.signOut();
       await member.backend.store.collection('users').doc(member.uid).set(memberDocument(member));
-      expect(await outcome(() => member.backend.store.collection('users').get())).toBe('allowed');
+      expect(
+        await outcome(() =>
+          member.backend.store.collection('users').where('discoverable', '==', true).get(),
+        ),
+      ).toBe('allowed');
     });
 
     it('has the store follow sign-out: reads are refused and live queries end', async () => {
@@ -115,15 +119,20 @@ export function authContract(fixture: BackendFixture): void {
       await store.collection('users').doc(member.uid).set(memberDocument(member));
       const errors: string[] = [];
       let results = 0;
-      const stop = store.collection('users').onSnapshot(
-        () => results++,
-        (e) => errors.push(e.code),
-      );
+      const stop = store
+        .collection('users')
+        .where('discoverable', '==', true)
+        .onSnapshot(
+          () => results++,
+          (e) => errors.push(e.code),
+        );
       await until(() => results > 0);
       await member.backend.auth.signOut();
       await until(() => errors.length > 0);
       expect(errors).toEqual(['permission-denied']);
-      expect(await outcome(() => store.collection('users').get())).toBe('permission-denied');
+      expect(
+        await outcome(() => store.collection('users').where('discoverable', '==', true).get()),
+      ).toBe('permission-denied');
       stop();
     });
 

@@ -10,6 +10,8 @@ export interface BackendFixture {
   readonly name: string;
   /** A new client with its own session, signed out. */
   newBackend(): Promise<Backend>;
+  /** Names `member` a moderator, as whoever runs the backend does. */
+  makeModerator(member: Member): Promise<void>;
   /** Empties the backend between files, where it can. */
   reset?(): Promise<void>;
   close(): Promise<void>;

@@ -27,6 +27,9 @@ const fixture: BackendFixture = {
     open.add(backend);
     return backend;
   },
+  async makeModerator(member) {
+    server.moderators.add(member.email);
+  },
   async close() {
     await Promise.all([...open].map((b) => b.close()));
     open.clear();

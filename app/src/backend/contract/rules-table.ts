@@ -5,9 +5,10 @@ import { Timestamp, arrayRemove, arrayUnion } from '../index';
 import type { Backend, DocumentData } from '../types';
 import { GIF, PNG, memberDocument, newId, postDocument } from './fixture';
 import type { Member } from './fixture';
+import { safetyRuleCases } from './rules-table-safety';
 
 /** Who makes the attempt. */
-export type Who = 'visitor' | 'owner' | 'other';
+export type Who = 'visitor' | 'owner' | 'other' | 'moderator';
 
 /** What the backend must answer. */
 export type Expected = 'allowed' | 'permission-denied';
@@ -20,6 +21,8 @@ export interface RuleContext {
   readonly owner: Member;
   /** Another member with a member document. */
   readonly other: Member;
+  /** A member named moderator by whoever runs the backend. */
+  readonly moderator: Member;
   /** A signed-up member without a member document yet, on its own client. */
   fresh(): Promise<Member>;
   /** A new post of the owner in `collection`; its id. */
@@ -76,8 +79,8 @@ const readCases: RuleCase[] = [
         who,
         collection: 'users',
         op: 'query',
-        what: 'all members',
-        expected,
+        what: 'all members, whether they may be found or not',
+        expected: DENIED,
         run: ({ as }) => as.store.collection('users').get(),
       },
       ...POSTS.flatMap((collection): RuleCase[] => [
@@ -732,6 +735,7 @@ export const documentRuleCases: readonly RuleCase[] = [
   ...lgbtqiaCategoryCases,
   ...commentCases,
   ...reportCases,
+  ...safetyRuleCases,
 ];
 
 const upload = (b: Backend, path: string, bytes = PNG) => b.files.ref(path).putData(bytes);

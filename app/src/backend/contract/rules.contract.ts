@@ -13,22 +13,32 @@ export function rulesContract(fixture: BackendFixture, options: { files?: boolea
     let visitor: Backend;
     let owner: Member;
     let other: Member;
+    let moderator: Member;
     const made: Backend[] = [];
 
     beforeAll(async () => {
       visitor = await fixture.newBackend();
       owner = await newMemberWithDocument(fixture, 'owner');
       other = await newMemberWithDocument(fixture, 'other');
-      made.push(visitor, owner.backend, other.backend);
+      moderator = await newMemberWithDocument(fixture, 'moderator');
+      await fixture.makeModerator(moderator);
+      made.push(visitor, owner.backend, other.backend, moderator.backend);
     });
     afterAll(async () => {
       await Promise.all(made.map((b) => b.close()));
     });
 
+    const clients = () => ({
+      visitor,
+      owner: owner.backend,
+      other: other.backend,
+      moderator: moderator.backend,
+    });
     const context = (who: RuleCase['who']): RuleContext => ({
-      as: who === 'visitor' ? visitor : who === 'owner' ? owner.backend : other.backend,
+      as: clients()[who],
       owner,
       other,
+      moderator,
       fresh: async () => {
         const m = await newMember(fixture, 'fresh');
         made.push(m.backend);

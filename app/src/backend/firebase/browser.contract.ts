@@ -105,7 +105,7 @@ export function browserContract(fixture: BackendFixture, emulators: Emulators): 
           await backend.store
             .collection('users')
             .doc(user.uid)
-            .set({ ...document, uid: user.uid });
+            .set({ ...document, uid: user.uid, discoverable: true });
           return user.uid;
         },
         { email, password: PASSWORD, document: memberDocument({ uid: '', email }) },
@@ -123,7 +123,8 @@ export function browserContract(fixture: BackendFixture, emulators: Emulators): 
 
       await page.evaluate((uid) => {
         const page = window as unknown as Probe;
-        page.backend.store.collection('users').onSnapshot((s) => {
+        const found = page.backend.store.collection('users').where('discoverable', '==', true);
+        found.onSnapshot((s) => {
           page.followers = s.docs.find((d) => d.id === uid)?.get('followers') as string[];
         });
       }, uid);

@@ -33,6 +33,17 @@ export function firebaseFixture(emulators: Emulators): BackendFixture & { reset(
       open.add(backend);
       return backend;
     },
+    async makeModerator(member) {
+      // Only the project's console (here: the emulator's owner access) may name moderators.
+      const { host, port } = emulators.firestore;
+      const url = `http://${host}:${port}/v1/projects/${emulators.projectId}/databases/(default)/documents/moderators/${member.uid}`;
+      const response = await fetch(url, {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: { uid: { stringValue: member.uid } } }),
+      });
+      if (!response.ok) throw new Error(`naming a moderator answered ${response.status}`);
+    },
     async reset() {
       // Open clients hold sign-ins and listeners the reset would orphan.
       await closeAll();

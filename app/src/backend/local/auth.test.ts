@@ -69,10 +69,13 @@ describe('the local adapter across reloads', () => {
       .set(memberDocument({ uid: user.uid, email }));
     const errors: string[] = [];
     let results = 0;
-    phone.store.collection('users').onSnapshot(
-      () => results++,
-      (e) => errors.push(e.code),
-    );
+    phone.store
+      .collection('users')
+      .where('discoverable', '==', true)
+      .onSnapshot(
+        () => results++,
+        (e) => errors.push(e.code),
+      );
     await expect.poll(() => results).toBeGreaterThan(0);
 
     await phone.auth.sendPasswordResetEmail(email);
@@ -139,7 +142,7 @@ describe('a session ended on the server', () => {
     await tablet.auth.signInWithEmailAndPassword(email, 'secret-1');
     await phone.auth.signOut();
     // The tablet's own session still holds: it reads what only members may read.
-    expect((await tablet.store.collection('users').get()).docs).toBeDefined();
+    expect((await tablet.store.collection('posts').get()).docs).toBeDefined();
     expect(tablet.auth.currentUser?.uid).toBe(user.uid);
   });
 });

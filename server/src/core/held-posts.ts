@@ -1,0 +1,99 @@
+// While a member is suspended their posts and comments are held out of the store: moved to
+// a table of their own in the commit that suspends them, and moved back in the commit that
+// lifts it. Every feed and comment list, live ones included, sees them leave and come back
+// as ordinary removals and additions, and nobody can like or answer what is held.
+import { TypeRank, decodeFields } from '@kavro/protocol/value';
+import type { Db } from './db';
+import type { Documents } from './documents';
+import type { DocChange } from './live';
+import { SAFETY } from '@kavro/protocol/schema';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS held_docs (
+  path TEXT PRIMARY KEY,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  uid TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS held_docs_by_uid ON held_docs (uid);
+`;
+
+interface Row {
+  path: string;
+  collection: string;
+  id: string;
+  data: string;
+}
+
+/** The held posts and comments of suspended members. */
+export class HeldPosts {
+  private readonly authoredBy;
+  private readonly hold;
+  private readonly heldOf;
+  private readonly release;
+
+  constructor(
+    db: Db,
+    private readonly documents: Documents,
+  ) {
+    db.exec(SCHEMA);
+    this.authoredBy = db.prepare<[number, string], Row>(
+      `SELECT d.path, d.collection, d.id, d.data FROM doc_fields f
+       JOIN docs d ON d.collection = f.collection AND d.id = f.id
+       WHERE f.field = 'uid' AND f.rank = ? AND f.value = ?
+         AND (f.collection IN ('posts', 'lgbtqia posts') OR f.collection LIKE '%/comments')`,
+    );
+    this.hold = db.prepare(
+      'INSERT OR REPLACE INTO held_docs (path, collection, id, data, uid) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.heldOf = db.prepare<[string], Row>(
+      'SELECT path, collection, id, data FROM held_docs WHERE uid = ?',
+    );
+    this.release = db.prepare('DELETE FROM held_docs WHERE uid = ?');
+  }
+
+  /**
+   * Holds or releases the writings of members whose suspension `changes` begins or ends;
+   * call inside the commit's transaction. Returns what that changed, to publish with it.
+   */
+  follow(changes: readonly DocChange[], version: number): DocChange[] {
+    const out: DocChange[] = [];
+    for (const c of changes) {
+      if (c.collection !== SAFETY.suspensions || (c.before === null) === (c.after === null))
+        continue;
+      out.push(...(c.after ? this.holdAll(c.id) : this.releaseAll(c.id, version)));
+    }
+    return out;
+  }
+
+  private holdAll(uid: string): DocChange[] {
+    return this.authoredBy.all(TypeRank.String, uid).map((row) => {
+      this.hold.run(row.path, row.collection, row.id, row.data, uid);
+      this.documents.remove(row.path, row.collection, row.id);
+      const state = { fields: decodeFields(JSON.parse(row.data)), data: row.data };
+      return { collection: row.collection, id: row.id, before: state, after: null };
+    });
+  }
+
+  private releaseAll(uid: string, version: number): DocChange[] {
+    const rows = this.heldOf.all(uid);
+    this.release.run(uid);
+    return rows.flatMap((row) => {
+      // A document written at the same path meanwhile wins over the held one.
+      if (this.documents.get(row.path)) return [];
+      const fields = decodeFields(JSON.parse(row.data));
+      this.documents.put(row.path, row.collection, row.id, fields, row.data, version);
+      return [
+        { collection: row.collection, id: row.id, before: null, after: { fields, data: row.data } },
+      ];
+    });
+  }
+}
+
+/** The members whose suspension `changes` begins. */
+export function suspensionsBegun(changes: readonly DocChange[]): string[] {
+  return changes
+    .filter((c) => c.collection === SAFETY.suspensions && c.before === null && c.after !== null)
+    .map((c) => c.id);
+}
