@@ -47,7 +47,7 @@ export interface Member {
 /** The member document's strings that sign-up fills in. */
 export type MemberFields = Omit<
   DocumentOf<typeof MEMBER, never>,
-  'uid' | 'email' | 'followers' | 'following'
+  'uid' | 'email' | 'followers' | 'following' | 'discoverable'
 >;
 
 /** The Chromium to drive: `CHROMIUM_PATH`, or the first of the usual names on PATH. */

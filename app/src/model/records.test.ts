@@ -30,8 +30,9 @@ describe('records', () => {
         role: 'r',
         followers: ['a'],
         following: ['b'],
+        discoverable: true,
       }),
-      'name continent username field country bio role uid email photoUrl followers following',
+      'name continent username field country bio role uid email photoUrl followers following discoverable',
     ],
     [
       'PostModel',

@@ -14,9 +14,14 @@ import { UserprofilePage } from './userprofile_page';
 /** A card's width with its margins. */
 const CARD_SPAN = 110;
 
-/** Every member, by document id, or what stands in their place. */
+/** Every member who may be found, by document id, or what stands in their place. */
 export function MembersStrip({ email }: { email: string }) {
-  const query = useMemo(() => queryOrNull(() => getBackend().store.collection('users')), []);
+  // Only members who chose to be found; the backends refuse any other listing.
+  const query = useMemo(
+    () =>
+      queryOrNull(() => getBackend().store.collection('users').where('discoverable', '==', true)),
+    [],
+  );
   const members = useLiveQuery(query);
 
   return (

@@ -71,7 +71,11 @@ export function PeopleList({ text, scrollElement, onOpen }: PeopleListProps) {
     () =>
       queryOrNull(() =>
         // The hosted store orders a range filter by its field anyway; saying so keeps both adapters alike.
-        getBackend().store.collection('users').where('name', '>=', text).orderBy('name'),
+        getBackend()
+          .store.collection('users')
+          .where('discoverable', '==', true)
+          .where('name', '>=', text)
+          .orderBy('name'),
       ),
     [text],
   );

@@ -22,7 +22,7 @@ describe('sign-up steps', () => {
     const path = `users/${uid}`;
     const stepOne = await read(path);
     expect(stepOne).toEqual(memberFields(uid, email));
-    expect(Object.keys(stepOne!)).toHaveLength(12);
+    expect(Object.keys(stepOne!)).toHaveLength(13);
 
     // Values that step two must carry over as stored, not as it would make them.
     await backend.store

@@ -10,11 +10,11 @@ import { debugLog } from '../utils/debug_log';
 import { SUCCESS, failureText, idsField, requireMember, stringField } from './operation';
 import { StorageMethods } from './storage_methods';
 
-type UserText = Exclude<keyof UserFields, 'uid' | 'followers' | 'following'>;
+type UserText = Exclude<keyof UserFields, 'uid' | 'followers' | 'following' | 'discoverable'>;
 
 /**
  * The member document rewritten whole: `changes` as given, every other field as stored (text
- * fields must hold text; a stored null list reads as empty).
+ * fields must hold text; a stored null list reads as empty; the choice to be found is kept).
  */
 function rewrittenUser(
   snap: DocumentSnapshot,
@@ -35,6 +35,8 @@ function rewrittenUser(
     role: text('role'),
     followers: idsField(snap, 'followers'),
     following: idsField(snap, 'following'),
+    // A document from before the choice existed: found, as every member was then.
+    discoverable: snap.data()?.discoverable !== false,
   });
 }
 

@@ -11,6 +11,7 @@ import { AuthService } from './auth-service';
 import { FileStore } from './files-store';
 import { suspensionsBegun } from './held-posts';
 import { IdentityHub } from './identity';
+import { markMembersDiscoverable } from './members-discoverable';
 import { createMailer } from './mail';
 import { PhotoVariants } from './photo-variants';
 import { DocumentStore } from './store';
@@ -39,6 +40,7 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
   const disk = new Disk(databaseFile(settings.dataDir), log);
   const identity = new IdentityHub();
   const store = new DocumentStore(db, rules, disk);
+  markMembersDiscoverable(db, store);
   const auth = new AuthService({
     db,
     mailer: createMailer({
