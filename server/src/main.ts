@@ -22,7 +22,9 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 process.on('SIGINT', () => void stop('SIGINT'));
 
 try {
-  await app.listen({ port: settings.port, host: settings.host });
+  // Room for thousands of phones reconnecting at once (after a restart, say): past the queue
+  // of connections not yet accepted, the kernel drops and resets them.
+  await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

@@ -1,4 +1,5 @@
 // The server's settings, read from the environment once at start-up.
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_AUTH_LIMITS } from './core/auth-limits';
@@ -29,6 +30,8 @@ export interface Settings {
   authLimitPerClient: number;
   /** Worker processes that hold the store's sockets; 0 keeps them in the server's process. */
   socketWorkers: number;
+  /** How often each store socket is pinged; one silent for a whole round is closed. */
+  socketPingMs: number;
   /** The folder of the built app that the server serves at `/`. */
   appDir: string;
   /**
@@ -57,6 +60,14 @@ function origins(raw: string | undefined, fallback: string[]): string[] {
       throw new Error(`KAVRO_APP_ORIGINS takes origins such as https://localhost, not "${o}"`);
   }
   return list;
+}
+
+/**
+ * Half the cores hold sockets; the other half are left to the database's process (with its
+ * disk threads) and to the kernel's own work of sending. Below three cores, one process.
+ */
+export function defaultSocketWorkers(cores = availableParallelism()): number {
+  return cores < 3 ? 0 : Math.floor(cores / 2);
 }
 
 function whole(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -112,7 +123,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       'KAVRO_AUTH_LIMIT_PER_CLIENT',
       DEFAULT_AUTH_LIMITS.perClient.max,
     ),
-    socketWorkers: whole(env, 'KAVRO_SOCKET_WORKERS', 0),
+    socketWorkers: whole(env, 'KAVRO_SOCKET_WORKERS', defaultSocketWorkers()),
+    socketPingMs: whole(env, 'KAVRO_SOCKET_PING_MS', 30_000),
     appDir: folder(env.KAVRO_APP_DIR, resolve(REPO_ROOT, 'app/dist'), base),
     appOrigins: origins(env.KAVRO_APP_ORIGINS, CAPACITOR_ORIGINS),
     logLevel: oneOf(env, 'KAVRO_LOG_LEVEL', LOG_LEVELS, 'info'),

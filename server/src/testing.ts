@@ -29,7 +29,7 @@ export interface TestServer {
 /**
  * Starts a server. `env` overrides settings (`PORT` to come back on a known port);
  * `dataDir` reuses a folder, which is then never removed; `rules` replaces the access rules.
- * The start-up pause is 0.
+ * The start-up pause is 0, and the sockets stay in the server's process.
  */
 export async function startTestServer(
   options: { env?: Record<string, string>; dataDir?: string; rules?: StoreRules } = {},
@@ -38,6 +38,8 @@ export async function startTestServer(
   const settings = readSettings({
     PORT: '0',
     KAVRO_STARTUP_PAUSE_MS: '0',
+    // One process unless a test asks for socket workers: many test servers run at once.
+    KAVRO_SOCKET_WORKERS: '0',
     ...options.env,
     KAVRO_DATA_DIR: dataDir,
   });

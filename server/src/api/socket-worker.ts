@@ -12,6 +12,7 @@ import type { LogLevel } from '../log';
 import { fromWireError } from './socket-access';
 import type { ReplyBody, StoreAccess, WireError } from './socket-access';
 import { serveSocket } from './socket-connection';
+import { pingSockets } from './socket-guard';
 import type { WorkerMessage, WorkerRequest } from './socket-workers';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'rid'> : never) : never;
@@ -90,7 +91,11 @@ process.on('message', (msg: WorkerMessage, handle?: Socket) => {
       return;
     case 'upgrade': {
       if (!handle) return;
-      wss ??= new WebSocketServer({ noServer: true, maxPayload: msg.maxPayload });
+      if (!wss) {
+        const server = new WebSocketServer({ noServer: true, maxPayload: msg.maxPayload });
+        pingSockets(() => server.clients, msg.pingMs);
+        wss = server;
+      }
       const request = { method: msg.method, url: msg.url, headers: msg.headers } as IncomingMessage;
       wss.handleUpgrade(request, handle, Buffer.from(msg.head, 'base64'), (socket) =>
         serveSocket(socket, access),
@@ -116,3 +121,5 @@ process.on('message', (msg: WorkerMessage, handle?: Socket) => {
 });
 
 process.on('disconnect', () => process.exit(0));
+// Only now may the main process send sockets: before this, they would be dropped.
+process.send!({ kind: 'ready' });

@@ -1,7 +1,8 @@
 // Socket workers: child processes that own store sockets. This process accepts the
 // upgrade, hands the raw socket to a worker (round robin), answers the worker's requests
 // against the database, and after every commit sends each worker the changed documents
-// once; each worker encodes a change once per query and writes it to its own sockets.
+// once; each worker encodes a change once per query and writes it to its own sockets. A
+// worker that dies is started again, later each time it dies young.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
@@ -26,6 +27,7 @@ export type WorkerMessage =
       headers: IncomingMessage['headers'];
       head: string;
       maxPayload: number;
+      pingMs: number;
     }
   | { kind: 'reply'; rid: number; value?: unknown; error?: { code: string; message: string } }
   | {
@@ -38,6 +40,8 @@ export type WorkerMessage =
 
 /** The running workers. */
 export interface SocketWorkers {
+  /** Resolves once every worker can take sockets. */
+  ready: Promise<void>;
   /** Gives an upgrade request's socket to the next worker. */
   hand(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Closes every worker's sockets (before the HTTP server closes: it asks the workers). */
@@ -48,28 +52,89 @@ export interface SocketWorkers {
 
 const WORKER_ENTRY = fileURLToPath(new URL('./socket-worker.ts', import.meta.url));
 
-/** Starts `count` socket workers for `core`. */
+/** A dead worker is started again after this long, doubled for each death in a row. */
+const FIRST_RESTART_MS = 100;
+const MAX_RESTART_MS = 30_000;
+/** A worker that lived this long died on its own, not of its start: back-off begins again. */
+const STEADY_MS = 10_000;
+
+/** The part of a TCP socket's handle the hand-off needs (Node keeps it private). */
+interface ReadingHandle {
+  reading?: boolean;
+  readStop?(): number;
+}
+
+/**
+ * Stops `socket` reading and returns what it read but nobody consumed. Until its handle is
+ * closed here (after the worker has the descriptor), this process would otherwise go on
+ * reading the socket and drop the bytes: a client's first message, sent as soon as the
+ * worker has answered the upgrade, would be lost.
+ */
+function detach(socket: Duplex, head: Buffer): Buffer {
+  socket.pause();
+  const unread = socket.readableLength > 0 ? (socket.read(socket.readableLength) as Buffer) : null;
+  // Read in the same turn as reading stops: nothing can arrive in between.
+  const handle = (socket as Duplex & { _handle?: ReadingHandle })._handle;
+  if (handle?.readStop) {
+    handle.reading = false;
+    handle.readStop();
+  }
+  return unread ? Buffer.concat([head, unread]) : head;
+}
+
+/** Starts `count` socket workers for `core`, each restarted with back-off if it dies. */
 export function startSocketWorkers(core: Core, count: number, maxPayload: number): SocketWorkers {
-  const workers: ChildProcess[] = [];
-  for (let i = 0; i < count; i++) {
+  const workers: (ChildProcess | null)[] = new Array<null>(count).fill(null);
+  const ready = new WeakSet<ChildProcess>();
+  // Sockets that came while no worker could take them; they wait, not reading, until one can.
+  const waiting: { request: IncomingMessage; socket: Duplex; head: Buffer }[] = [];
+  let allReady: () => void = () => {};
+  const readyPromise = new Promise<void>((resolve) => (allReady = resolve));
+  const deaths = new Array<number>(count).fill(0);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let ending = false;
+
+  const start = (slot: number) => {
+    const startedAt = Date.now();
     const worker = fork(WORKER_ENTRY, [], {
       cwd: REPO_ROOT,
       execArgv: ['--import', 'tsx'],
       serialization: 'json',
       env: { ...process.env, KAVRO_LOG_LEVEL: core.settings.logLevel },
     });
-    worker.on('message', (msg: WorkerRequest | { kind: 'stopped' }) => {
-      if (msg.kind !== 'stopped')
+    worker.on('message', (msg: WorkerRequest | { kind: 'stopped' } | { kind: 'ready' }) => {
+      if (msg.kind === 'ready') {
+        // Until it listens, a worker would drop what it is sent, sockets included.
+        ready.add(worker);
+        if (workers.every((w) => w !== null && ready.has(w))) allReady();
+        for (const w of waiting.splice(0)) hand(w.request, w.socket, w.head);
+      } else if (msg.kind !== 'stopped') {
         answer(core, msg, (reply) => worker.connected && worker.send(reply));
+      }
     });
-    worker.on('error', (e) => core.log.error({ err: e }, 'socket worker failed'));
+    worker.on('error', (err) => core.log.error({ err, slot }, 'socket worker failed'));
     worker.on('exit', (code, signal) => {
-      if (code !== 0) core.log.error({ code, signal }, 'socket worker ended');
+      workers[slot] = null;
+      if (ending) return;
+      deaths[slot] = Date.now() - startedAt > STEADY_MS ? 1 : deaths[slot] + 1;
+      const restartInMs = Math.min(MAX_RESTART_MS, FIRST_RESTART_MS * 2 ** (deaths[slot] - 1));
+      core.log.error({ code, signal, slot, restartInMs }, 'socket worker ended');
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (!ending) start(slot);
+      }, restartInMs);
+      timers.add(timer);
     });
-    workers.push(worker);
-  }
+    workers[slot] = worker;
+  };
+  for (let slot = 0; slot < count; slot++) start(slot);
+
+  const live = () =>
+    workers.filter(
+      (w): w is ChildProcess => w !== null && w.exitCode === null && w.connected && ready.has(w),
+    );
   const broadcast = (msg: WorkerMessage) => {
-    for (const w of workers) if (w.connected) w.send(msg);
+    for (const w of live()) w.send(msg);
   };
   const stopCommits = core.store.onCommit((changes) =>
     broadcast({
@@ -83,36 +148,47 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
     }),
   );
   const stopRevoked = core.identity.onRevoked((uid) => broadcast({ kind: 'revoked', uid }));
-  const live = () => workers.filter((w) => w.exitCode === null && w.connected);
   const request = (w: ChildProcess, kind: 'stop' | 'exit', until: 'stopped' | 'exit') =>
     new Promise<void>((resolve) => {
       if (until === 'exit') w.once('exit', () => resolve());
-      else w.on('message', (m: { kind?: string }) => m.kind === 'stopped' && resolve());
+      else {
+        w.on('message', (m: { kind?: string }) => m.kind === 'stopped' && resolve());
+        w.once('exit', () => resolve());
+      }
       w.send({ kind } satisfies WorkerMessage);
     });
   let next = 0;
+  // A dead worker is passed over until it is back; its clients reconnect to the others.
+  function hand(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (socket.destroyed || ending) return void socket.destroy();
+    const alive = live();
+    if (alive.length === 0)
+      return void waiting.push({ request, socket, head: detach(socket, head) });
+    const worker = alive[next++ % alive.length];
+    const msg: WorkerMessage = {
+      kind: 'upgrade',
+      method: request.method ?? 'GET',
+      url: request.url ?? '/',
+      headers: request.headers,
+      head: detach(socket, head).toString('base64'),
+      maxPayload,
+      pingMs: core.settings.socketPingMs,
+    };
+    worker.send(msg, socket as never);
+  }
   return {
-    hand(request, socket, head) {
-      // A worker that died is passed over; its clients reconnect to the others.
-      const alive = live();
-      if (alive.length === 0) return void socket.destroy();
-      const worker = alive[next++ % alive.length];
-      const msg: WorkerMessage = {
-        kind: 'upgrade',
-        method: request.method ?? 'GET',
-        url: request.url ?? '/',
-        headers: request.headers,
-        head: head.toString('base64'),
-        maxPayload,
-      };
-      worker.send(msg, socket as never);
-    },
+    ready: readyPromise,
+    hand,
     async stop() {
+      ending = true;
+      for (const w of waiting.splice(0)) w.socket.destroy();
+      for (const timer of timers) clearTimeout(timer);
       stopCommits();
       stopRevoked();
       await Promise.all(live().map((w) => request(w, 'stop', 'stopped')));
     },
     async exit() {
+      ending = true;
       await Promise.all(live().map((w) => request(w, 'exit', 'exit')));
     },
   };
