@@ -1,6 +1,9 @@
 // The one WebSocket between the app and the embedded server. It numbers requests, routes
 // live-query frames to their listeners, carries the session token, and after a dropped
-// connection reconnects with back-off, signs in again and re-listens every listener.
+// connection reconnects with back-off, signs in again and re-listens every listener. A
+// request unanswered for too long means a connection that is stuck: it is dropped and made
+// again, and the reads and sign-ins in flight are sent once more (a commit in flight may or
+// may not have been applied, so it fails instead and its caller decides).
 import type {
   ClientMessage,
   ServerMessage,
@@ -39,8 +42,12 @@ interface Listener {
 }
 
 interface Pending {
+  msg: ClientMessage;
   resolve(msg: ResultMessage): void;
   reject(e: BackendError): void;
+  /** Times it was sent again after a lost connection. */
+  retries: number;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 /** The options of a connection. */
@@ -48,10 +55,17 @@ export interface ConnectionOptions {
   /** The server's origin, e.g. `http://127.0.0.1:8080`. */
   url: string;
   WebSocket?: typeof globalThis.WebSocket;
+  /** How long a request may wait for its answer before the connection counts as stuck. */
+  requestTimeoutMs?: number;
 }
 
 const MIN_BACKOFF_MS = 100;
 const MAX_BACKOFF_MS = 5000;
+const REQUEST_TIMEOUT_MS = 15_000;
+/** Sent again after a lost connection at most this often; then it fails. */
+const MAX_RETRIES = 3;
+/** Requests that change nothing: sending one twice is harmless. */
+const SAFE_TO_RETRY = new Set<ClientMessage['op']>(['get', 'query', 'auth']);
 
 /** The client's end of the store's WebSocket. */
 export class Connection {
@@ -68,6 +82,7 @@ export class Connection {
   private readonly byQuery = new Map<number, Set<Listener>>();
   private readonly sessionEndedListeners = new Set<() => void>();
   private readonly WebSocketClass: typeof globalThis.WebSocket;
+  private readonly requestTimeoutMs: number;
   readonly origin: string;
   /** Open socket or not: what the app shows as reachable, and when queued writes go out. */
   readonly reachable = new ConnectionSignal();
@@ -77,6 +92,7 @@ export class Connection {
     const ws = options.WebSocket ?? globalThis.WebSocket;
     if (!ws) throw new BackendError('unavailable', 'No WebSocket implementation is available.');
     this.WebSocketClass = ws;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.connect();
   }
 
@@ -114,9 +130,10 @@ export class Connection {
     if (this.closed)
       return Promise.reject(new BackendError('unavailable', 'The backend is closed.'));
     const id = this.nextId++;
+    const msg = { ...req, id } as ClientMessage;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.send({ ...req, id } as ClientMessage);
+      this.pending.set(id, { msg, resolve, reject, retries: 0, timer: null });
+      this.send(msg);
     });
   }
 
@@ -140,16 +157,29 @@ export class Connection {
   close(): void {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.failPending();
+    this.failPending(false);
     this.listeners.clear();
     this.byQuery.clear();
     this.socket?.close();
   }
 
   private send(msg: ClientMessage): void {
-    if (this.open && this.socket) this.socket.send(JSON.stringify(msg));
+    if (this.open && this.socket) this.transmit(this.socket, msg);
     // Listeners are sent afresh on every (re)connection, so only requests wait in the queue.
     else if (msg.op !== 'listen' && msg.op !== 'unlisten') this.queue.push(msg);
+  }
+
+  /** Sends on an open socket; a request's wait for its answer starts now. */
+  private transmit(socket: WebSocket, msg: ClientMessage): void {
+    socket.send(JSON.stringify(msg));
+    const p = this.pending.get(msg.id);
+    if (!p) return;
+    if (p.timer) clearTimeout(p.timer);
+    p.timer = setTimeout(() => {
+      if (this.socket !== socket) return;
+      socket.close();
+      this.dropped(socket);
+    }, this.requestTimeoutMs);
   }
 
   private connect(): void {
@@ -167,11 +197,11 @@ export class Connection {
       if (auths.length === 0 && this.sessionToken !== null) {
         auths.push({ op: 'auth', id: this.nextId++, token: this.sessionToken });
       }
-      for (const msg of auths) socket.send(JSON.stringify(msg));
+      for (const msg of auths) this.transmit(socket, msg);
       for (const l of this.listeners.values()) {
         socket.send(JSON.stringify({ op: 'listen', id: l.id, query: l.query }));
       }
-      for (const msg of queued) if (msg.op !== 'auth') socket.send(JSON.stringify(msg));
+      for (const msg of queued) if (msg.op !== 'auth') this.transmit(socket, msg);
     };
     socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
     socket.onclose = () => this.dropped(socket);
@@ -185,7 +215,7 @@ export class Connection {
     this.open = false;
     this.socket = null;
     for (const l of this.listeners.values()) this.detach(l);
-    this.failPending();
+    this.failPending(true);
     if (this.closed) return;
     this.reachable.set(false);
     const delay = Math.min(MAX_BACKOFF_MS, MIN_BACKOFF_MS * 2 ** this.attempt);
@@ -193,12 +223,22 @@ export class Connection {
     this.retryTimer = setTimeout(() => this.connect(), delay * (0.5 + Math.random() / 2));
   }
 
-  // In-flight requests may or may not have been applied; their callers must know.
-  private failPending(): void {
+  // In-flight commits may or may not have been applied; their callers must know. Reads and
+  // sign-ins wait for the next connection (`retry`), a few times at most.
+  private failPending(retry: boolean): void {
     const error = new BackendError('unavailable', 'The connection to the server was lost.');
-    for (const p of this.pending.values()) p.reject(error);
-    this.pending.clear();
     this.queue.length = 0;
+    for (const [id, p] of this.pending) {
+      if (p.timer) clearTimeout(p.timer);
+      p.timer = null;
+      if (retry && SAFE_TO_RETRY.has(p.msg.op) && p.retries < MAX_RETRIES) {
+        p.retries++;
+        this.queue.push(p.msg);
+        continue;
+      }
+      this.pending.delete(id);
+      p.reject(error);
+    }
   }
 
   private detach(listener: Listener): void {
@@ -214,6 +254,8 @@ export class Connection {
     try {
       msg = JSON.parse(text) as ServerMessage;
     } catch {
+      // Nothing can be done with it, but a server speaking out of turn should leave a trace.
+      console.error('kavro: a frame from the server could not be read:', text.slice(0, 200));
       return;
     }
     switch (msg.t) {
@@ -237,6 +279,7 @@ export class Connection {
       case 'result': {
         const p = this.pending.get(msg.id);
         this.pending.delete(msg.id);
+        if (p?.timer) clearTimeout(p.timer);
         p?.resolve(msg);
         return;
       }
@@ -246,6 +289,7 @@ export class Connection {
         const p = this.pending.get(msg.id);
         if (p) {
           this.pending.delete(msg.id);
+          if (p.timer) clearTimeout(p.timer);
           p.reject(error);
           return;
         }
