@@ -39,6 +39,8 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   // Typed as Fastify's own logger, so the routes' types stay the plain ones.
   const app = Fastify({
     loggerInstance: log as FastifyBaseLogger,
+    // Only the named proxies' forwarded address is believed; anyone else could write one.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     bodyLimit: settings.maxUploadBytes + 1024 * 1024,
   });
   const core = openCore(settings, log, options.rules);

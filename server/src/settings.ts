@@ -1,4 +1,5 @@
 // The server's settings, read from the environment once at start-up.
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,8 +25,10 @@ export interface Settings {
   maxUploadBytes: number;
   /** The sender of the server's e-mails. */
   mailFrom: string;
-  /** Sign-in, sign-up and reset requests allowed per e-mail address and minute. */
+  /** Sign-in, sign-up and reset requests allowed per e-mail address and client, per minute. */
   authLimitPerAddress: number;
+  /** The same requests per e-mail address from all clients together, per hour. */
+  authLimitPerAddressHourly: number;
   /** Account requests allowed per client network address and minute. */
   authLimitPerClient: number;
   /** Worker processes that hold the store's sockets; 0 keeps them in the server's process. */
@@ -41,6 +44,12 @@ export interface Settings {
   appOrigins: string[];
   /** The least severe level written to the log; `silent` writes nothing. */
   logLevel: LogLevel;
+  /**
+   * Reverse proxies whose `X-Forwarded-For` is believed (addresses, CIDR ranges, or
+   * `loopback`, `linklocal`, `uniquelocal`): requests through them are counted by the client
+   * address they forward. Empty: the connection's own address counts.
+   */
+  trustedProxies: string[];
 }
 
 /** The origins of Capacitor's WebViews: `https://localhost` on Android, `capacitor://localhost` on iOS. */
@@ -68,6 +77,26 @@ function origins(raw: string | undefined, fallback: string[]): string[] {
  */
 export function defaultSocketWorkers(cores = availableParallelism()): number {
   return cores < 3 ? 0 : Math.floor(cores / 2);
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxies(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  for (const p of list) {
+    const [address, bits, ...rest] = p.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!PROXY_NAMES.includes(p) && (family === 0 || !bitsOk || rest.length > 0))
+      throw new Error(
+        `KAVRO_TRUSTED_PROXIES takes addresses, CIDR ranges or ${PROXY_NAMES.join(', ')}, not "${p}"`,
+      );
+  }
+  return list;
 }
 
 function whole(env: Record<string, string | undefined>, name: string, fallback: number): number {
@@ -118,6 +147,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       'KAVRO_AUTH_LIMIT_PER_ADDRESS',
       DEFAULT_AUTH_LIMITS.perAddress.max,
     ),
+    authLimitPerAddressHourly: whole(
+      env,
+      'KAVRO_AUTH_LIMIT_PER_ADDRESS_HOURLY',
+      DEFAULT_AUTH_LIMITS.perAddressSlow.max,
+    ),
     authLimitPerClient: whole(
       env,
       'KAVRO_AUTH_LIMIT_PER_CLIENT',
@@ -128,5 +162,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     appDir: folder(env.KAVRO_APP_DIR, resolve(REPO_ROOT, 'app/dist'), base),
     appOrigins: origins(env.KAVRO_APP_ORIGINS, CAPACITOR_ORIGINS),
     logLevel: oneOf(env, 'KAVRO_LOG_LEVEL', LOG_LEVELS, 'info'),
+    trustedProxies: proxies(env.KAVRO_TRUSTED_PROXIES),
   };
 }

@@ -1,5 +1,6 @@
 // The account routes over HTTP against a real server: what the port's contract cannot see.
 import { rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -129,6 +130,83 @@ describe('limits', () => {
       'auth/too-many-requests',
     ]);
     expect(answers[2].error.message).toMatch(/^\[auth\/too-many-requests\] /);
+  });
+
+  /** A sign-in sent from the local address `from`, claiming to forward for `forwardedFor`. */
+  function signInFrom(
+    s: TestServer,
+    email: string,
+    password: string,
+    client: { from?: string; forwardedFor?: string },
+  ): Promise<string> {
+    const body = JSON.stringify({ email, password });
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        {
+          port: new URL(s.url).port,
+          path: '/api/auth/signin',
+          method: 'POST',
+          agent: false,
+          localAddress: client.from,
+          headers: {
+            'content-type': 'application/json',
+            ...(client.forwardedFor ? { 'x-forwarded-for': client.forwardedFor } : {}),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => {
+            const answer = JSON.parse(text) as { uid?: string; error?: { code: string } };
+            resolve(answer.error?.code ?? 'signed in');
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it("lets the member's own device in while a stranger guesses wrong", async () => {
+    const s = await start({ KAVRO_AUTH_LIMIT_PER_ADDRESS: '3' });
+    await signUp(s, 'pat@example.com');
+    const stranger = { from: '127.0.0.2' };
+    const guesses: string[] = [];
+    for (let i = 0; i < 5; i++)
+      guesses.push(await signInFrom(s, 'pat@example.com', 'guess-1', stranger));
+    expect(guesses.slice(-2)).toEqual(['auth/too-many-requests', 'auth/too-many-requests']);
+    expect(await signInFrom(s, 'pat@example.com', 'secret-1', { from: '127.0.0.3' })).toBe(
+      'signed in',
+    );
+  });
+
+  it('counts by the forwarded address only behind a trusted proxy', async () => {
+    const limits = { KAVRO_AUTH_LIMIT_PER_CLIENT: '2' };
+    const tries = async (s: TestServer, forwardedFor: string[]) => {
+      const answers: string[] = [];
+      for (const [i, address] of forwardedFor.entries())
+        answers.push(
+          await signInFrom(s, `m${i}@example.com`, 'guess-1', { forwardedFor: address }),
+        );
+      return answers;
+    };
+    const behind = await start({ ...limits, KAVRO_TRUSTED_PROXIES: '127.0.0.1' });
+    expect(
+      await tries(behind, ['198.51.100.1', '198.51.100.1', '198.51.100.1', '203.0.113.9']),
+    ).toEqual([
+      'auth/invalid-credential',
+      'auth/invalid-credential',
+      'auth/too-many-requests',
+      'auth/invalid-credential',
+    ]);
+    await behind.stop();
+    // Without the setting a client cannot escape its count by claiming to forward for others.
+    const direct = await start(limits);
+    expect(await tries(direct, ['198.51.100.1', '198.51.100.2', '198.51.100.3'])).toEqual([
+      'auth/invalid-credential',
+      'auth/invalid-credential',
+      'auth/too-many-requests',
+    ]);
   });
 
   it.each([

@@ -9,8 +9,17 @@ export interface RateLimit {
 
 /** Limits on sign-in, sign-up and reset requests. */
 export interface AuthLimits {
-  /** Per e-mail address, whoever asks. */
+  /**
+   * Per e-mail address and client together: a stranger guessing a member's password uses up
+   * only the stranger's own count, never the count of the member's device.
+   */
   readonly perAddress: RateLimit;
+  /**
+   * Per e-mail address, whoever asks, over a longer window: the slower back-off against
+   * guessing from many clients. A client that signed in to the account before is let through,
+   * so even this count cannot lock the member's own device out.
+   */
+  readonly perAddressSlow: RateLimit;
   /** Per client network address, whatever it asks. */
   readonly perClient: RateLimit;
 }
@@ -18,6 +27,7 @@ export interface AuthLimits {
 /** Generous enough for a busy household behind one address, tight enough to stop guessing. */
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   perAddress: { max: 10, windowMs: 60_000 },
+  perAddressSlow: { max: 100, windowMs: 3600_000 },
   perClient: { max: 200, windowMs: 60_000 },
 };
 

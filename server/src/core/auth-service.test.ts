@@ -135,22 +135,52 @@ describe('password reset', () => {
 });
 
 describe('rate limits', () => {
-  it('limits per address and per client', async () => {
+  const tries = (email: string, client: string, password = 'wrong-1') =>
+    auth.signIn(email, password, client).catch((e: { code: string }) => e.code);
+
+  it('limits per address and client, per address slowly, and per client', async () => {
     auth = service({
       perAddress: { max: 2, windowMs: 60_000 },
+      perAddressSlow: { max: 4, windowMs: 3600_000 },
       perClient: { max: 3, windowMs: 60_000 },
     });
-    const tries = (email: string, client: string) =>
-      auth.signIn(email, 'secret', client).catch((e: { code: string }) => e.code);
+    // One client guessing one address.
     expect([
       await tries('a@x.io', '1'),
-      await tries('A@x.io', '2'),
-      await tries('a@x.io', '3'),
+      await tries('A@x.io', '1'),
+      await tries('a@x.io', '1'),
     ]).toEqual(['auth/invalid-credential', 'auth/invalid-credential', 'auth/too-many-requests']);
+    // Many clients guessing one address meet the slower count.
     expect([
-      await tries('b@x.io', '1'),
-      await tries('c@x.io', '1'),
-      await tries('d@x.io', '1'),
-    ]).toEqual(['auth/invalid-credential', 'auth/invalid-credential', 'auth/too-many-requests']);
+      await tries('a@x.io', '2'),
+      await tries('a@x.io', '3'),
+      await tries('a@x.io', '4'),
+    ]).toEqual(['auth/invalid-credential', 'auth/too-many-requests', 'auth/too-many-requests']);
+    // One client trying many addresses.
+    expect([
+      await tries('b@x.io', '5'),
+      await tries('c@x.io', '5'),
+      await tries('d@x.io', '5'),
+      await tries('e@x.io', '5'),
+    ]).toEqual([
+      'auth/invalid-credential',
+      'auth/invalid-credential',
+      'auth/invalid-credential',
+      'auth/too-many-requests',
+    ]);
+  });
+
+  it("lets the member's own device in while strangers guess the password", async () => {
+    auth = service({
+      perAddress: { max: 3, windowMs: 60_000 },
+      perAddressSlow: { max: 5, windowMs: 3600_000 },
+      perClient: { max: 100, windowMs: 60_000 },
+    });
+    await auth.signUp('pat@example.com', 'secret', 'phone');
+    for (const stranger of ['s1', 's2', 's3'])
+      for (let i = 0; i < 4; i++) await tries('pat@example.com', stranger);
+    expect(await tries('pat@example.com', 's4')).toBe('auth/too-many-requests');
+    const own = await auth.signIn('pat@example.com', 'secret', 'phone');
+    expect(own.email).toBe('pat@example.com');
   });
 });

@@ -27,6 +27,9 @@ export interface AuthServiceOptions {
   readonly isSuspended?: (uid: string) => boolean;
 }
 
+/** How many clients are remembered per account as having got into it. */
+const KNOWN_CLIENTS_PER_ACCOUNT = 20;
+
 /** Accounts, sessions and password reset. */
 export class AuthService {
   readonly accounts: Accounts;
@@ -34,8 +37,11 @@ export class AuthService {
   private readonly resets: ResetTokens;
   private readonly mailer: Mailer;
   private readonly perAddress: RateLimiter;
+  private readonly perAddressSlow: RateLimiter;
   private readonly perClient: RateLimiter;
   private readonly isSuspended: (uid: string) => boolean;
+  /** By lower-cased address, the clients that last signed in to it (kept in memory). */
+  private readonly knownClients = new Map<string, string[]>();
 
   constructor(options: AuthServiceOptions) {
     this.isSuspended = options.isSuspended ?? (() => false);
@@ -45,6 +51,7 @@ export class AuthService {
     this.mailer = options.mailer;
     const limits = options.limits ?? DEFAULT_AUTH_LIMITS;
     this.perAddress = new RateLimiter(limits.perAddress);
+    this.perAddressSlow = new RateLimiter(limits.perAddressSlow);
     this.perClient = new RateLimiter(limits.perClient);
   }
 
@@ -57,6 +64,7 @@ export class AuthService {
     const account = this.accounts.create(email, await hashPassword(password));
     // Two sign-ups of one address racing through the hash: the table's UNIQUE decides.
     if (!account) throw new AuthError('auth/email-already-in-use');
+    this.remember(email, client);
     return { uid: account.uid, email: account.email, token: this.sessions.open(account.uid) };
   }
 
@@ -68,6 +76,7 @@ export class AuthService {
     const ok = await verifyPassword(account?.passwordHash ?? null, password);
     if (!account || !ok) throw new AuthError('auth/invalid-credential');
     if (this.isSuspended(account.uid)) throw new AuthError('auth/user-disabled');
+    this.remember(email, client);
     return { uid: account.uid, email: account.email, token: this.sessions.open(account.uid) };
   }
 
@@ -143,8 +152,20 @@ export class AuthService {
   }
 
   private limit(client: string, email: string): void {
+    const address = email.toLowerCase();
     const clientOk = this.perClient.take(client);
-    const addressOk = this.perAddress.take(email.toLowerCase());
-    if (!clientOk || !addressOk) throw new AuthError('auth/too-many-requests');
+    // As JSON, the two parts stay apart whatever characters they hold.
+    const pairOk = this.perAddress.take(JSON.stringify([address, client]));
+    const known = this.knownClients.get(address)?.includes(client) ?? false;
+    const slowOk = this.perAddressSlow.take(address) || known;
+    if (!clientOk || !pairOk || !slowOk) throw new AuthError('auth/too-many-requests');
+  }
+
+  /** Notes that `client` got into the account of `email`: its own device, most likely. */
+  private remember(email: string, client: string): void {
+    const address = email.toLowerCase();
+    const clients = (this.knownClients.get(address) ?? []).filter((c) => c !== client);
+    clients.push(client);
+    this.knownClients.set(address, clients.slice(-KNOWN_CLIENTS_PER_ACCOUNT));
   }
 }

@@ -50,6 +50,7 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
     }),
     limits: {
       perAddress: { max: settings.authLimitPerAddress, windowMs: 60_000 },
+      perAddressSlow: { max: settings.authLimitPerAddressHourly, windowMs: 3600_000 },
       perClient: { max: settings.authLimitPerClient, windowMs: 60_000 },
     },
     isSuspended: (uid) => store.isSuspended(uid),
