@@ -239,9 +239,13 @@ export class LocalAuth implements Auth {
   }
 
   private async adopt(session: StoredSession | null): Promise<void> {
-    await this.storage.save(session);
+    // A sign-out races the server's word that the session ended: the state changes at once,
+    // so the later of the two tells the listeners nothing.
+    const wasSignedOut = this.user === null;
     this.user = session && { uid: session.uid, email: session.email };
     this.handOver(session?.token ?? null);
+    await this.storage.save(session);
+    if (wasSignedOut && !this.user) return;
     for (const listener of [...this.listeners]) listener.next(this.user);
   }
 }
