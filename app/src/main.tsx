@@ -5,6 +5,8 @@ import { Capacitor } from '@capacitor/core';
 import { initializeBackend } from './backend/index';
 import { createDefaultBackend } from './backend/create_default';
 import { serverOrigin } from './backend/server_origin';
+import { browserHoldsSession } from './backend/local/auth';
+import { fetchHomePage } from './utils/global_variable';
 import { MyApp } from './my_app';
 import { Splash, StartupFailure } from './startup';
 
@@ -38,6 +40,9 @@ async function main(): Promise<void> {
       canGoBack ? window.history.back() : void App.exitApp(),
     );
   }
+  // A returning member lands on the home tab: its code loads while the pause runs. (A phone
+  // has the code on the device already.)
+  if (browserHoldsSession()) fetchHomePage();
   const root = createRoot(document.getElementById('root')!);
   root.render(<Splash />);
 

@@ -2,10 +2,10 @@
 // so leaving a tab drops its state and returning builds it afresh. A tab page renders as the
 // content of an `.ion-page` box (IonHeader/IonContent inside work as on a pushed screen).
 // Nothing here listens to swipes: only the tab bar changes pages.
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { home, search } from 'ionicons/icons';
-import { homeScreenItems } from './utils/global_variable';
+import { homeScreenItems, prefetchTabsWhenIdle } from './utils/global_variable';
 import './navigation_menu.css';
 
 interface Tab {
@@ -22,6 +22,7 @@ const tabs: readonly Tab[] = [
 /** The three-tab shell shown to a signed-in member; always starts on the home tab. */
 export function NavigationMenu() {
   const [page, setPage] = useState(0);
+  useEffect(() => prefetchTabsWhenIdle(), []);
 
   // The page area reports the page it now shows.
   const onPageChanged = (index: number) => setPage(index);

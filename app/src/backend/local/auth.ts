@@ -57,6 +57,11 @@ export function memorySessionStorage(): SessionStorage {
   };
 }
 
+/** Whether a browser holds a session of this adapter (read at once, without checking it). */
+export function browserHoldsSession(): boolean {
+  return typeof localStorage !== 'undefined' && localStorage.getItem(STORAGE_KEY) !== null;
+}
+
 /** Capacitor Preferences on a phone, localStorage in a browser, memory elsewhere (Node). */
 export function defaultSessionStorage(): SessionStorage {
   if (Capacitor.isNativePlatform()) {
