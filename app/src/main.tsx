@@ -3,9 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { initializeBackend } from './backend/index';
-import { createDefaultBackend } from './backend/create_default';
+import { createDefaultBackend, sessionLikelyStored } from './backend/create_default';
 import { serverOrigin } from './backend/server_origin';
-import { browserHoldsSession } from './backend/local/auth';
 import { fetchHomePage } from './utils/global_variable';
 import { MyApp } from './my_app';
 import { Splash, StartupFailure } from './startup';
@@ -42,7 +41,7 @@ async function main(): Promise<void> {
   }
   // A returning member lands on the home tab: its code loads while the pause runs. (A phone
   // has the code on the device already.)
-  if (browserHoldsSession()) fetchHomePage();
+  if (sessionLikelyStored()) fetchHomePage();
   const root = createRoot(document.getElementById('root')!);
   root.render(<Splash />);
 
