@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 import { constants } from 'node:zlib';
 
 // Ionic's packages declare no side-effect freedom, so a plain build keeps every component they
@@ -35,6 +36,61 @@ export default defineConfig({
   plugins: [
     react(),
     ionicSideEffectFree(),
+    // The web app's manifest and a service worker (Workbox): the app's own files are
+    // precached, so it starts offline and shows its connection message; photos seen lately
+    // are kept; a new deployment waits for the member's word (widget/update_prompt.tsx).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'kavro',
+        short_name: 'kavro',
+        description: 'The social app of the LGBTQIA community',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait-primary',
+        background_color: '#f0f2f5',
+        theme_color: '#f0f2f5',
+        icons: [
+          { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icon-maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: '/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,txt}'],
+        // The main bundle is over Workbox's default limit of 2 MiB of its own.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // The server's own pages and routes are never the app.
+        navigateFallbackDenylist: [/^\/api\//, /^\/files\//, /^\/reset-password/],
+        runtimeCaching: [
+          {
+            // A file address names its bytes for good, so a kept copy never goes stale.
+            urlPattern: ({ url }) => url.pathname.startsWith('/files/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'kavro-photos',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
     // Brotli and gzip copies of every text file, made once at build time at the best
     // settings; the server sends them instead of compressing per request.
     compression({

@@ -5,7 +5,7 @@ import { signIn, startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { cardOf, countDocs, popsOf, recordPops } from './feed_steps';
 import { png, writePosts } from './seed';
-import { snackBar, systemBack } from './ui';
+import { shownPictureWidth, snackBar, systemBack } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -103,7 +103,7 @@ describe('posting', () => {
       .locator('article.post-card')
       .last()
       .getByRole('img', { name: 'Post photo' });
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(6);
+    await expect.poll(() => shownPictureWidth(photo)).toBe(6);
     expect(
       await boPhone.locator('article.post-card').last().locator('.post-description').textContent(),
     ).toBe('');

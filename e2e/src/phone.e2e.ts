@@ -1,4 +1,5 @@
-// What a phone fetches: photos as variants that fit their box, not the camera's originals.
+// The web app on a phone: photos fetched as variants that fit their box, not the camera's
+// originals; installable, and starting offline from its service worker.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, startHarness } from './harness';
@@ -58,5 +59,44 @@ describe('photos on a phone', () => {
     // The first cards are asked for at once, not when the browser gets round to them.
     expect(await cards.first().getAttribute('loading')).toBe('eager');
     await page.screenshot({ path: '/tmp/phone-variants.png' });
+  });
+
+  it('reloads offline into its own shell, with the connection message and its logo', async () => {
+    const page = await h.newPhone();
+    await page.goto(h.url);
+    await page.getByRole('button', { name: 'Sign In.' }).waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    await page
+      .getByText('kavro cannot reach its server. Check your connection and try again.')
+      .waitFor();
+    const logo = page.getByRole('img', { name: 'kavro' });
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/phone-offline.png' });
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Sign In.' }).waitFor();
+  });
+
+  it('offers a manifest Chromium can install from: square icons, maskable ones, a start address', async () => {
+    const page = await h.newPhone();
+    await page.goto(h.url);
+    await page.getByRole('button', { name: 'Sign In.' }).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const { errors } = (await cdp.send('Page.getAppManifest')) as {
+      errors: { message: string; critical: number }[];
+    };
+    expect(errors).toEqual([]);
+    const installable = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // A test's browser context is a private window, which is never offered an install.
+    const blocking = installable.installabilityErrors.filter((e) => e.errorId !== 'in-incognito');
+    expect(blocking).toEqual([]);
   });
 });

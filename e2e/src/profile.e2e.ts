@@ -7,7 +7,7 @@ import type { Harness, Member } from './harness';
 import { phoneOf } from './feed_steps';
 import { countOf, gridFaults, tilesPerRow } from './profile_steps';
 import { png, writePosts } from './seed';
-import { snackBar, systemBack, topScreen } from './ui';
+import { shownPictureWidth, snackBar, systemBack, topScreen } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -176,9 +176,7 @@ describe('edit profile', () => {
     const screen = await openOwnProfile(page);
     const photo = screen.getByRole('img', { name: 'Profile photo' });
     await expect.poll(() => photo.getAttribute('src')).toBe(stored.photoUrl);
-    await expect
-      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBe(6);
+    await expect.poll(() => shownPictureWidth(photo)).toBe(6);
   });
 });
 

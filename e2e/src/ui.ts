@@ -32,3 +32,16 @@ export function gate(page: Page): Locator {
 export function eventually<T>(read: () => Promise<T> | T, message?: string) {
   return expect.poll(read, { timeout: 15_000, interval: 50, message });
 }
+
+/**
+ * The width in pixels of the picture an image element shows, -1 until it has loaded. A photo
+ * drawn from `srcset` has the density of the variant picked for its box, so its naturalWidth is
+ * not the picture's own: its bytes are decoded instead.
+ */
+export function shownPictureWidth(image: Locator): Promise<number> {
+  return image.evaluate(async (img: HTMLImageElement) =>
+    img.complete && img.currentSrc
+      ? (await createImageBitmap(await (await fetch(img.currentSrc)).blob())).width
+      : -1,
+  );
+}

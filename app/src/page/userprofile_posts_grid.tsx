@@ -69,7 +69,6 @@ export function UserprofilePostsGrid({ uid, drawing, signedInEmail, scrollElemen
                 <div className="profile-tile-panel">
                   {/* Half the screen a tile, and a 4:3 photo covers its square. */}
                   <img
-                    loading="lazy"
                     decoding="async"
                     sizes="67vw"
                     srcSet={photoSrcSet(shownText(doc.data().postUrl))}
