@@ -39,7 +39,8 @@ describe('people search', () => {
     await page.locator('ion-toast').waitFor({ state: 'detached' });
     // The page's clock stands still, so the submission surely falls within the first two seconds.
     await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // Far enough ahead that a busy machine has not passed it before the call arrives.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await topScreen(page).getByRole('tab', { name: 'search' }).click();
     await page.locator('.search-grid').waitFor();
     await submit(page, 'B');
