@@ -34,6 +34,10 @@ async function main(): Promise<void> {
   //    (utils/back_stack.ts); with nothing left to close it leaves the app.
   setupIonicReact({ mode: 'ios' });
   if (Capacitor.isNativePlatform()) {
+    // Other members' posts and messages stay out of the recent-apps view and, on Android,
+    // out of screenshots. A refusal of the plugin leaves the app usable.
+    const { PrivacyScreen } = await import('@capacitor/privacy-screen');
+    await PrivacyScreen.enable().catch(() => undefined);
     const { App } = await import('@capacitor/app');
     await App.addListener('backButton', ({ canGoBack }) =>
       canGoBack ? window.history.back() : void App.exitApp(),
