@@ -111,7 +111,7 @@ describe('posting', () => {
 });
 
 describe('closing the sheet while posting', () => {
-  it('still writes the post, and shows no message afterwards', async () => {
+  it('cancels the post: nothing is written, and no message shows afterwards', async () => {
     // Earlier messages have gone, so any "Posted!" would be this post's.
     await expect.poll(() => snackBar(adaPhone, 'Posted!').count(), { timeout: 10_000 }).toBe(0);
     await openCreatePost(adaPhone);
@@ -131,10 +131,18 @@ describe('closing the sheet while posting', () => {
     await adaPhone.getByRole('button', { name: 'Post', exact: true }).click();
     await uploading;
     await adaPhone.getByRole('button', { name: 'Close' }).click();
+    // The photo's address is the last thing asked before the post would be written.
+    const addressed = adaPhone.waitForResponse(
+      (r) => r.url().includes('/api/files/') && r.request().method() === 'GET',
+    );
     release();
-    await expect.poll(() => countDocs(h, 'posts')).toBe(before + 1);
+    await addressed;
     await adaPhone.getByRole('heading', { name: 'Create post' }).waitFor({ state: 'detached' });
     await adaPhone.unrouteAll();
+    // A report sent afterwards on the same socket is answered after any post written before it.
+    await cardOf(adaPhone, 'first of all').getByRole('button', { name: 'Report' }).click();
+    await snackBar(adaPhone, 'Succesful Reported!').waitFor();
+    expect(countDocs(h, 'posts')).toBe(before);
     expect(await snackBar(adaPhone, 'Posted!').count()).toBe(0);
   });
 });

@@ -22,7 +22,6 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
   const [category, setCategory] = useState(initialCategory);
   const [description, setDescription] = useState('');
   const [sheet, setSheet] = useState<HTMLElement | null>(null);
-  // The busy flag disables nothing, so a second tap starts a second attempt.
   const { photo, setPhoto, busy, selectImage, send } = usePostSheet(sheet);
   const [messages, setMessages] = useState<Messages>(noMessages);
   const [categoryOpen, setCategoryOpen] = useState(false);
@@ -45,7 +44,8 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
     setMessages(form.messages);
     if (!form.valid) return;
     await send(
-      (picked) => new FireStoreMethods().uploadLgbtqiaPost(category, description, title, picked),
+      (picked, cancelled) =>
+        new FireStoreMethods().uploadLgbtqiaPost(category, description, title, picked, cancelled),
       clearImage,
     );
   };
@@ -109,7 +109,7 @@ export function CreateLGBTQIAPost({ onClose }: { onClose(): void }) {
       </header>
       <div className="create-lgbtqia__scroll">
         <div className="create-lgbtqia__column">
-          {busy > 0 && <IonProgressBar type="indeterminate" className="create-lgbtqia__progress" />}
+          {busy && <IonProgressBar type="indeterminate" className="create-lgbtqia__progress" />}
           <span className="create-lgbtqia__add-photo">Add photo</span>
           <PhotoBox photo={photo} outline="circle" onTap={takeImage} />
           <div className="create-lgbtqia__title-input">

@@ -26,7 +26,10 @@ export function CreatePost({ onClose }: { onClose(): void }) {
   }
 
   const postImage = () =>
-    send((picked) => new FireStoreMethods().uploadPost(description, picked), clearImage);
+    send(
+      (picked, cancelled) => new FireStoreMethods().uploadPost(description, picked, cancelled),
+      clearImage,
+    );
 
   return (
     <section
@@ -45,7 +48,7 @@ export function CreatePost({ onClose }: { onClose(): void }) {
         </button>
       </header>
       <div className="create-post-body">
-        {busy > 0 && <IonProgressBar type="indeterminate" className="create-post-progress" />}
+        {busy && <IonProgressBar type="indeterminate" className="create-post-progress" />}
         <div className="create-post-form">
           <span className="create-post-label">Add photo</span>
           <PhotoBox photo={photo} onTap={() => setChoosing(true)} />

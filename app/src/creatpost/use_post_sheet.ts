@@ -12,14 +12,20 @@ export const NO_PHOTO_MESSAGE = 'Please choose a photo to post';
  */
 export function usePostSheet(sheet: HTMLElement | null) {
   const [photo, setPhoto] = useState<Uint8Array | null>(null);
-  // Each tap is its own attempt; the indicator shows while any is under way.
-  const [busy, setBusy] = useState(0);
-  // Results arriving after the sheet closed change nothing and show nothing.
+  // One post in flight: a second tap on "Post" does nothing until the first is answered.
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  // Results arriving after the sheet closed change nothing and show nothing, and a post still
+  // on its way when the sheet closes is not written: closing is the member changing their mind.
   const open = useRef(true);
+  const closed = useRef(new AbortController());
   useEffect(() => {
     open.current = true;
+    const controller = new AbortController();
+    closed.current = controller;
     return () => {
       open.current = false;
+      controller.abort();
     };
   }, []);
   // A result landing while the sheet slides away counts as late too.
@@ -28,7 +34,9 @@ export function usePostSheet(sheet: HTMLElement | null) {
     if (!modal) return;
     // Dialogs inside the sheet are modals too; only the sheet's own closing counts.
     const closing = (e: Event) => {
-      if (e.target === modal) open.current = false;
+      if (e.target !== modal) return;
+      open.current = false;
+      closed.current.abort();
     };
     modal.addEventListener('ionModalWillDismiss', closing);
     return () => modal.removeEventListener('ionModalWillDismiss', closing);
@@ -44,16 +52,22 @@ export function usePostSheet(sheet: HTMLElement | null) {
   }
 
   /** Uploads the post with the photo (or says a photo is missing); `onPosted` after "success". */
-  async function send(upload: (photo: Uint8Array) => Promise<string>, onPosted: () => void) {
-    setBusy((n) => n + 1);
+  async function send(
+    upload: (photo: Uint8Array, cancelled: AbortSignal) => Promise<string>,
+    onPosted: () => void,
+  ) {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
     let result: string;
     try {
-      result = photo ? await upload(photo) : NO_PHOTO_MESSAGE;
+      result = photo ? await upload(photo, closed.current.signal) : NO_PHOTO_MESSAGE;
     } catch (e) {
       result = e instanceof Error ? e.message : String(e);
     }
+    sending.current = false;
     if (!open.current) return;
-    setBusy((n) => n - 1);
+    setBusy(false);
     if (result === 'success') {
       showSnackBar('Posted!');
       onPosted();

@@ -10,6 +10,9 @@ import { debugLog } from '../utils/debug_log';
 import { SUCCESS, failureText, idsField, requireMember, stringField } from './operation';
 import { StorageMethods } from './storage_methods';
 
+/** The result of a post whose sheet was closed before it was written. */
+export const POST_CANCELLED = 'cancelled';
+
 type UserText = Exclude<keyof UserFields, 'uid' | 'followers' | 'following' | 'discoverable'>;
 
 /**
@@ -77,8 +80,13 @@ export class FireStoreMethods {
     }
   }
 
-  async uploadPost(description: string, file: Uint8Array): Promise<string> {
-    return this.createPost('posts', file, (author, postId, postUrl, datePublished) =>
+  /** `cancelled`, once aborted before the post is written, leaves it unwritten. */
+  async uploadPost(
+    description: string,
+    file: Uint8Array,
+    cancelled?: AbortSignal,
+  ): Promise<string> {
+    return this.createPost('posts', file, cancelled, (author, postId, postUrl, datePublished) =>
       new PostModel({
         description,
         uid: stringField(author, 'uid'),
@@ -99,23 +107,28 @@ export class FireStoreMethods {
     description: string,
     title: string,
     file: Uint8Array,
+    cancelled?: AbortSignal,
   ): Promise<string> {
-    return this.createPost('lgbtqia posts', file, (author, postId, postUrl, datePublished) =>
-      new LGBTQIAPostModel({
-        postId,
-        name: stringField(author, 'name'),
-        uid: stringField(author, 'uid'),
-        email: stringField(author, 'email'),
-        description,
-        category,
-        title,
-        datePublished,
-        field: stringField(author, 'field'),
-        photoUrl: stringField(author, 'photoUrl'),
-        country: stringField(author, 'country'),
-        postUrl,
-        likes: [],
-      }).toJson(),
+    return this.createPost(
+      'lgbtqia posts',
+      file,
+      cancelled,
+      (author, postId, postUrl, datePublished) =>
+        new LGBTQIAPostModel({
+          postId,
+          name: stringField(author, 'name'),
+          uid: stringField(author, 'uid'),
+          email: stringField(author, 'email'),
+          description,
+          category,
+          title,
+          datePublished,
+          field: stringField(author, 'field'),
+          photoUrl: stringField(author, 'photoUrl'),
+          country: stringField(author, 'country'),
+          postUrl,
+          likes: [],
+        }).toJson(),
     );
   }
 
@@ -189,12 +202,15 @@ export class FireStoreMethods {
   private async createPost(
     collection: string,
     file: Uint8Array,
+    cancelled: AbortSignal | undefined,
     build: (author: DocumentSnapshot, postId: string, postUrl: string, now: Date) => DocumentData,
   ): Promise<string> {
     try {
       const { uid } = requireMember(this.auth);
       const author = await this.store.collection('users').doc(uid).get();
       const postUrl = await new StorageMethods().uploadImageToStorage(collection, file, true);
+      // The member closed the sheet while the photo went up: they no longer mean to post.
+      if (cancelled?.aborted) return POST_CANCELLED;
       const postId = uuidv1();
       const post = build(author, postId, postUrl, new Date());
       await this.store.collection(collection).doc(postId).set(post);

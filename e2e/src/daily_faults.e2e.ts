@@ -1,0 +1,115 @@
+// Faults a member meets in daily use: taps repeated while an answer is on its way, a new
+// comment out of sight, an edited profile showing old values, developer wording, small targets.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness } from './harness';
+import type { Harness, Member } from './harness';
+import { cardOf, countDocs, phoneOf } from './feed_steps';
+import { png, writePosts } from './seed';
+import { eventually, snackBar, topScreen } from './ui';
+import { Timestamp } from '@kavro/app/backend/index.ts';
+
+let h: Harness;
+let ada: Member;
+let bo: Member;
+let adaPhone: Page;
+
+beforeAll(async () => {
+  h = await startHarness();
+  ada = await h.createMember({ name: 'Ada Stone' });
+  bo = await h.createMember({ name: 'Bo Reyes' });
+  adaPhone = await phoneOf(h, ada);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Taps twice within one task, so the second tap lands while the first is on its way. */
+const doubleTap = (page: Page, name: string) =>
+  page
+    .getByRole('button', { name, exact: true })
+    .evaluate((button: HTMLElement) => (button.click(), button.click()));
+
+async function pickPhoto(page: Page, scope = page.locator('body')) {
+  await scope.getByRole('button', { name: 'Choose a photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png(4, 4, [9, 90, 200]) });
+  await scope.getByRole('img', { name: 'Picked photo' }).waitFor();
+}
+
+describe('a double tap on "Post"', () => {
+  it('publishes one general post', async () => {
+    const before = countDocs(h, 'posts');
+    await adaPhone.getByRole('button', { name: 'Create post' }).click();
+    await adaPhone.getByRole('heading', { name: 'Create post' }).waitFor();
+    await pickPhoto(adaPhone);
+    await adaPhone.getByRole('textbox', { name: 'Description' }).fill('only once');
+    await doubleTap(adaPhone, 'Post');
+    await snackBar(adaPhone, 'Posted!').waitFor();
+    await cardOf(adaPhone, 'only once').waitFor();
+    expect(countDocs(h, 'posts')).toBe(before + 1);
+  });
+
+  it('publishes one LGBTQIA post', async () => {
+    const before = countDocs(h, 'lgbtqia posts');
+    await topScreen(adaPhone).getByRole('tab', { name: 'LGBTQIA' }).click();
+    await adaPhone.getByRole('button', { name: 'Create LGBTQIA post' }).click();
+    const sheet = adaPhone.locator('section[aria-label="Create LGBTQIA post"]');
+    await sheet.getByRole('heading', { name: 'Create a  post' }).waitFor();
+    await pickPhoto(adaPhone, sheet);
+    await sheet.getByRole('textbox', { name: 'Title', exact: true }).fill('Once only');
+    await sheet.getByRole('textbox', { name: 'LGBTQIA Category', exact: true }).click();
+    await adaPhone.getByRole('button', { name: 'Gay', exact: true }).click();
+    await sheet.getByRole('textbox', { name: 'description', exact: true }).fill('one of it');
+    await doubleTap(adaPhone, 'Post');
+    await snackBar(adaPhone, 'Posted!').waitFor();
+    await adaPhone.locator('article.lgbtqia-card', { hasText: 'Once only' }).waitFor();
+    expect(countDocs(h, 'lgbtqia posts')).toBe(before + 1);
+    await topScreen(adaPhone).getByRole('tab', { name: 'home' }).click();
+  });
+
+  it('writes one comment, and brings it into view below ten others', async () => {
+    const [postId] = await writePosts(h, bo, 'posts', [{ description: 'much to say' }]);
+    const device = h.device();
+    await device.auth.signInWithEmailAndPassword(bo.email, bo.password);
+    const comments = device.store.collection(`posts/${postId}/comments`);
+    for (let i = 0; i < 10; i++) {
+      // Ids sort before any the app makes, so the new comment is drawn last.
+      await comments.doc(`0-${i}`).set({
+        text: `earlier ${i} `.repeat(12),
+        uid: bo.uid,
+        name: 'Bo Reyes',
+        commentId: `0-${i}`,
+        datePublished: Timestamp.now(),
+        photoUrl: '',
+      });
+    }
+    await cardOf(adaPhone, 'much to say').getByRole('button', { name: 'Comments' }).click();
+    const list = adaPhone.getByRole('list', { name: 'Comment list' });
+    await eventually(() => list.getByRole('listitem').count()).toBeGreaterThan(3);
+    await adaPhone.getByRole('textbox', { name: 'Comment' }).fill('Me too');
+    await doubleTap(adaPhone, 'Post');
+    const mine = list.getByRole('listitem').filter({ hasText: 'Me too' });
+    await mine.waitFor();
+    await eventually(() => mine.first().evaluate(inScrolledView)).toBe(true);
+    await adaPhone.screenshot({ path: '/tmp/faults-comment.png' });
+    await adaPhone.getByRole('button', { name: 'Post', exact: true }).waitFor();
+    await eventually(() => countDocs(h, `posts/${postId}/comments`)).toBe(11);
+    await adaPhone.getByRole('button', { name: 'Close comments' }).click();
+  });
+});
+
+/** The list row lies wholly inside the on-screen part of the box its list scrolls in. */
+function inScrolledView(row: Element): boolean {
+  const scroller = row.closest('[role="list"]')?.parentElement;
+  if (!scroller) return false;
+  const box = row.getBoundingClientRect();
+  const view = scroller.getBoundingClientRect();
+  const top = Math.max(view.top, 0);
+  const bottom = Math.min(view.bottom, window.innerHeight);
+  return box.height > 0 && box.top >= top - 1 && box.bottom <= bottom + 1;
+}
