@@ -7,7 +7,7 @@ import type { Harness, Member } from './harness';
 import { cardOf, countDocs, phoneOf } from './feed_steps';
 import { png, writePosts } from './seed';
 import { eventually, snackBar, topScreen } from './ui';
-import { Timestamp } from '@kavro/app/backend/index.ts';
+import { Timestamp } from '@kavro/app/backend';
 
 let h: Harness;
 let ada: Member;
