@@ -4,6 +4,8 @@ import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_AUTH_LIMITS } from './core/auth-limits';
+import { DEFAULT_WRITE_LIMITS, WRITE_KINDS } from './core/write-limits';
+import type { WriteKind, WriteLimits } from './core/write-limits';
 import { LOG_LEVELS } from './log';
 import type { LogLevel } from './log';
 
@@ -50,6 +52,8 @@ export interface Settings {
    * address they forward. Empty: the connection's own address counts.
    */
   trustedProxies: string[];
+  /** Writes of each kind one member may make per minute (`KAVRO_LIMIT_<KIND>`). */
+  writeLimits: WriteLimits;
 }
 
 /** The origins of Capacitor's WebViews: `https://localhost` on Android, `capacitor://localhost` on iOS. */
@@ -163,5 +167,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     appOrigins: origins(env.KAVRO_APP_ORIGINS, CAPACITOR_ORIGINS),
     logLevel: oneOf(env, 'KAVRO_LOG_LEVEL', LOG_LEVELS, 'info'),
     trustedProxies: proxies(env.KAVRO_TRUSTED_PROXIES),
+    writeLimits: Object.fromEntries(
+      WRITE_KINDS.map((kind) => [
+        kind,
+        whole(env, `KAVRO_LIMIT_${kind.toUpperCase()}`, DEFAULT_WRITE_LIMITS[kind]),
+      ]),
+    ) as Record<WriteKind, number>,
   };
 }

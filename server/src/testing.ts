@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { ModeratorRoster } from './core/moderators';
 import type { StoreRules } from './core/store';
+import { WRITE_KINDS } from './core/write-limits';
 import { createLog } from './log';
 import { readSettings } from './settings';
 
@@ -40,6 +41,8 @@ export async function startTestServer(
     KAVRO_STARTUP_PAUSE_MS: '0',
     // One process unless a test asks for socket workers: many test servers run at once.
     KAVRO_SOCKET_WORKERS: '0',
+    // Tests write far faster than a person: the write limits are off unless a test sets them.
+    ...Object.fromEntries(WRITE_KINDS.map((k) => [`KAVRO_LIMIT_${k.toUpperCase()}`, '1000000'])),
     ...options.env,
     KAVRO_DATA_DIR: dataDir,
   });

@@ -39,7 +39,9 @@ export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Pr
     const path = pathOf(request);
     const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     const contentType = sniffImage(bytes);
-    const refusal = checkUpload(request.identity, path, contentType);
+    const refusal =
+      checkUpload(request.identity, path, contentType) ??
+      core.writes.take(request.identity!.uid, ['uploads']);
     if (refusal) throw refusal;
     // Only cleaned bytes are ever stored: nothing the uploader's camera wrote reaches a viewer.
     const clean = await cleanImage(bytes, contentType!);

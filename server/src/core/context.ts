@@ -16,6 +16,7 @@ import { createMailer } from './mail';
 import { PhotoVariants } from './photo-variants';
 import { DocumentStore } from './store';
 import type { StoreRules } from './store';
+import { WriteCounters } from './write-limits';
 
 /** The server's core, built once per app. */
 export interface Core {
@@ -24,6 +25,8 @@ export interface Core {
   /** Makes what was written durable; see disk.ts. */
   readonly disk: Disk;
   readonly store: DocumentStore;
+  /** Every member's writes per minute, by kind: the store's and the uploads. */
+  readonly writes: WriteCounters;
   readonly identity: IdentityHub;
   /** Accounts, sessions and password reset; its sessions are the identity's. */
   readonly auth: AuthService;
@@ -39,7 +42,8 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
   const db = openDatabase(settings.dataDir);
   const disk = new Disk(databaseFile(settings.dataDir), log);
   const identity = new IdentityHub();
-  const store = new DocumentStore(db, rules, disk);
+  const writes = new WriteCounters(settings.writeLimits);
+  const store = new DocumentStore(db, rules, disk, writes);
   markMembersDiscoverable(db, store);
   const auth = new AuthService({
     db,
@@ -66,6 +70,7 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
     db,
     disk,
     store,
+    writes,
     identity,
     auth,
     files: new FileStore(db, settings.dataDir),

@@ -12,6 +12,7 @@ import type { Fields, Value } from '@kavro/protocol/value';
 import { CommitGroups } from './commit-groups';
 import type { Db } from './db';
 import type { Disk } from './disk';
+import { kindOfWrite, WriteCounters } from './write-limits';
 import { Documents } from './documents';
 import { HeldPosts } from './held-posts';
 import type { Identity } from './identity';
@@ -55,6 +56,7 @@ export class DocumentStore {
     private readonly db: Db,
     private readonly rules: StoreRules = appRules,
     disk: Disk | null = null,
+    private readonly counters: WriteCounters = new WriteCounters(),
   ) {
     this.documents = new Documents(db);
     this.queries = new QueryRunner(db);
@@ -184,6 +186,10 @@ export class DocumentStore {
     };
     for (const step of steps) {
       refuseIf(this.rules.checkWrite(identity, step.path, step.before, step.after, lookAfter));
+    }
+    if (identity) {
+      const kinds = steps.flatMap((step) => kindOfWrite(step.path, step.before, step.after) ?? []);
+      refuseIf(this.counters.take(identity.uid, kinds));
     }
     const version = this.documents.nextVersion();
     for (const [path, e] of touched) {
