@@ -1,6 +1,7 @@
 // The password reset screen, the mailed link, and signing in with the new password.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resetLinkFor, signIn, startHarness } from './harness';
+import { chromium } from 'playwright-core';
+import { PHONE, findChromium, resetLinkFor, signIn, startHarness } from './harness';
 import type { Harness } from './harness';
 import { eventually, fieldErrors, systemBack, topScreen } from './ui';
 
@@ -82,6 +83,34 @@ describe('password reset', () => {
     await expect(page.getByLabel('Enter your Email').inputValue()).resolves.toBe(
       'someone@kavro.test',
     );
+  });
+
+  it('from a phone on the network without KAVRO_PUBLIC_URL, the server says why no link went', async () => {
+    const member = await h.createMember();
+    // The phone opens the server by a network name, as a phone on the same Wi-Fi would.
+    const root = typeof process.getuid === 'function' && process.getuid() === 0;
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--host-resolver-rules=MAP kavro.lan 127.0.0.1', ...(root ? ['--no-sandbox'] : [])],
+    });
+    try {
+      const page = await browser.newPage({ viewport: PHONE, isMobile: true, hasTouch: true });
+      const host = `kavro.lan:${new URL(h.url).port}`;
+      await page.goto(`http://${host}/`);
+      await page.getByRole('button', { name: 'Sign In.' }).click();
+      await page.getByRole('button', { name: 'Forgot password ?' }).click();
+      await page.getByLabel('Enter your Email').fill(member.email);
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByText('Password reset link sent! Check your email').first().waitFor();
+      await eventually(() => h.server.logs.map((line) => line.msg)).toContain(
+        `No password reset e-mail was sent: the request came through ${host}, not this ` +
+          'machine, and KAVRO_PUBLIC_URL is unset. Set it to the address phones open ' +
+          '(for example http://192.168.1.20:8080).',
+      );
+      expect(resetLinkFor(h.server.dataDir, member.email)).toBeNull();
+    } finally {
+      await browser.close();
+    }
   });
 });
 

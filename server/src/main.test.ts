@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { memberFields } from '@kavro/protocol/fixtures';
 import { encodeFields } from '@kavro/protocol/value';
 import { POST, fieldNames } from '@kavro/protocol/schema';
+import { PUBLIC_URL_UNSET } from './settings';
 import { WireClient } from './wire-client';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -15,8 +16,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'kavro-main-'));
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-/** Starts the server as `npm start` does, and resolves with its printed address. */
-function start(): Promise<{ proc: ChildProcess; url: string }> {
+/** Starts the server as `npm start` does, and resolves with its printed address and output. */
+function start(): Promise<{ proc: ChildProcess; url: string; output: () => string }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KAVRO_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -26,7 +27,9 @@ function start(): Promise<{ proc: ChildProcess; url: string }> {
     proc.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /open (http:\/\/\S+?)\/?\s/.exec(out);
-      if (match) resolve({ proc, url: match[1].replace('localhost', '127.0.0.1') });
+      if (match) {
+        resolve({ proc, url: match[1].replace('localhost', '127.0.0.1'), output: () => out });
+      }
     });
     proc.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
   });
@@ -127,5 +130,12 @@ describe('the started server', () => {
     reader.close();
     again.proc.kill('SIGTERM');
     await exited(again.proc);
+  });
+
+  it('says at start-up that reset links reach only this machine while KAVRO_PUBLIC_URL is unset', async () => {
+    const { proc, output } = await start();
+    await expect.poll(output).toContain(PUBLIC_URL_UNSET);
+    proc.kill('SIGTERM');
+    expect(await exited(proc)).toBe(0);
   });
 });

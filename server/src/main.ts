@@ -1,6 +1,6 @@
 // Starts the server: settings, listen, and a clean shut-down on SIGTERM or SIGINT.
 import { buildApp } from './app';
-import { readSettings } from './settings';
+import { PUBLIC_URL_UNSET, readSettings } from './settings';
 
 const settings = readSettings();
 const app = buildApp(settings);
@@ -30,6 +30,7 @@ try {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   console.log(`kavro is running: open http://${shown}:${port}/`);
   console.log(`data folder: ${settings.dataDir}`);
+  if (settings.publicUrl === undefined) console.log(PUBLIC_URL_UNSET);
 } catch (e) {
   app.log.fatal(e, 'could not start');
   process.exit(1);

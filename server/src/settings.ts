@@ -57,6 +57,21 @@ export interface Settings {
 }
 
 /** The origins of Capacitor's WebViews: `https://localhost` on Android, `capacitor://localhost` on iOS. */
+/** Said at start-up when `KAVRO_PUBLIC_URL` is unset: reset links then reach only this machine. */
+export const PUBLIC_URL_UNSET =
+  'KAVRO_PUBLIC_URL is unset: password reset e-mails go out only for requests made on this ' +
+  'machine. Phones on the network get no reset link until it is set to the address they open ' +
+  '(for example http://192.168.1.20:8080).';
+
+/** Logged for each reset asked from another device while `KAVRO_PUBLIC_URL` is unset. */
+export function resetLinkNotSent(host: string): string {
+  return (
+    `No password reset e-mail was sent: the request came through ${host}, not this machine, ` +
+    'and KAVRO_PUBLIC_URL is unset. Set it to the address phones open ' +
+    '(for example http://192.168.1.20:8080).'
+  );
+}
+
 export const CAPACITOR_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 /** A scheme, `://` and a host with an optional port: what a browser sends as `Origin`. */

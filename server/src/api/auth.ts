@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KavroError } from '@kavro/protocol/errors';
 import type { Core } from '../core/context';
 import { bearerToken } from '../core/identity';
+import { resetLinkNotSent } from '../settings';
 import { resetPageRoutes } from './reset-page';
 
 const credentials = {
@@ -102,9 +103,7 @@ export async function authRoutes(app: FastifyInstance, opts: { core: Core }): Pr
     async (request, reply) => {
       const origin = linkOrigin(settings.publicUrl, request);
       if (origin === null) {
-        request.log.warn(
-          'Reset mail not sent: KAVRO_PUBLIC_URL is unset and the request is not local.',
-        );
+        request.log.warn(resetLinkNotSent(request.host));
       }
       const link = origin ? (token: string) => `${origin}/reset-password?token=${token}` : null;
       auth.requestReset(request.body.email, request.ip, link).catch((e: Error) => {
