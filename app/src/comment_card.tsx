@@ -2,7 +2,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { DocumentData } from './backend/types';
 import { ReadMoreText } from './comment/read_more_text';
-import { UserprofilePage } from './page/userprofile_page';
+import { screen } from './screens';
 import { publishedText } from './post/post_card_parts';
 import { textOf } from './post/post_fields';
 import { useNavigation } from './utils/navigation';
@@ -21,7 +21,7 @@ export function CommentCard({ snap }: { snap: DocumentData }) {
             type="button"
             className="comment-avatar ion-activatable"
             aria-label="Open the commenter's profile"
-            onClick={() => navigation.push(<UserprofilePage uid={textOf(snap, 'uid')} />)}
+            onClick={() => navigation.push(screen('profile', { uid: textOf(snap, 'uid') }))}
           >
             <span className="comment-avatar-picture">
               {photoUrl && (

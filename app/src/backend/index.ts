@@ -1,7 +1,10 @@
 // The port's entry: screens and services import from here and nowhere else in backend/.
 import { Timestamp } from '@kavro/protocol/timestamp';
+import { APP_QUERIES } from '@kavro/protocol/app-queries';
+import type { AppQueryName } from '@kavro/protocol/app-queries';
+import type { WireQuery } from '@kavro/protocol/query';
 import { ArrayRemove, ArrayUnion } from './types';
-import type { Backend } from './types';
+import type { Backend, Query } from './types';
 
 export * from './types';
 export { Timestamp };
@@ -40,4 +43,18 @@ export function arrayUnion(...elements: unknown[]): ArrayUnion {
 /** An update value removing every occurrence of each element from an array field. */
 export function arrayRemove(...elements: unknown[]): ArrayRemove {
   return new ArrayRemove(elements);
+}
+
+/** The app's query `name` (one of its catalogue) on the default backend. */
+export function appQuery<N extends AppQueryName>(
+  name: N,
+  ...args: Parameters<(typeof APP_QUERIES)[N]>
+): Query {
+  const build = APP_QUERIES[name] as (...a: typeof args) => WireQuery;
+  const wire = build(...args);
+  let query: Query = getBackend().store.collection(wire.collection);
+  for (const filter of wire.filters ?? [])
+    query = query.where(filter.field, filter.op, filter.value);
+  if (wire.orderBy) query = query.orderBy(wire.orderBy);
+  return query;
 }

@@ -2,7 +2,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { arrowBack, personOutline } from 'ionicons/icons';
-import { getBackend } from '../backend/index';
+import { appQuery, getBackend } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/types';
 import { CommentCard } from '../comment_card';
 import type { PostCollection } from '../post/post_kind';
@@ -53,7 +53,7 @@ export function CommentsSheet({
   const [sheet, setSheet] = useState<HTMLElement | null>(null);
   const visibleHeight = useVisibleHeight(sheet);
   const query = useMemo(
-    () => queryOrNull(() => getBackend().store.collection(`${kind.collection}/${postId}/comments`)),
+    () => queryOrNull(() => appQuery('comments', kind.collection, postId)),
     [kind.collection, postId],
   );
   const comments = useLiveQuery(query);

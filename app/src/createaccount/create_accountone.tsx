@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { Loginpage } from '../page/login_page';
 import { useEmailPasswordForm } from '../page/use_email_password_form';
 import { AuthMethods } from '../services/auth_methods';
 import { useNavigation } from '../utils/navigation';
@@ -14,7 +13,7 @@ import {
   TextLink,
   useOnboardingAction,
 } from '../widget/onboarding_parts';
-import { CreateAccounttwoScreen } from './lazy_steps';
+import { preloadScreen, screen } from '../screens';
 
 /** Sign-up step one: creates the account (which signs the visitor in). */
 export function CreateAccountone() {
@@ -22,13 +21,13 @@ export function CreateAccountone() {
   const { busy, run } = useOnboardingAction();
   const { email, setEmail, password, setPassword, errors, validate } = useEmailPasswordForm();
 
-  useEffect(() => CreateAccounttwoScreen.preload(), []);
+  useEffect(() => preloadScreen('createAccountTwo'), []);
 
   async function signUpUser() {
     if (!validate()) return;
     await run(
       () => new AuthMethods().signUpUser(email, password),
-      () => <CreateAccounttwoScreen />,
+      () => screen('createAccountTwo'),
     );
   }
 
@@ -48,7 +47,7 @@ export function CreateAccountone() {
       <Row>
         <span className="onboarding__grey">Already have Kavro account ?</span>
         <span style={{ width: 5 }} />
-        <TextLink text=" Sign In." onTap={() => navigation.push(<Loginpage />)} />
+        <TextLink text=" Sign In." onTap={() => navigation.push(screen('login'))} />
       </Row>
       <Gap h={40} />
     </OnboardingScreen>

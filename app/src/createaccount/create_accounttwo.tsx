@@ -8,7 +8,7 @@ import {
   OnboardingScreen,
   useOnboardingAction,
 } from '../widget/onboarding_parts';
-import { CreateAccountthreeScreen } from './lazy_steps';
+import { preloadScreen, screen } from '../screens';
 import { validatcontinent, validatcountry, validatname, validatusername } from './validators';
 import './create_account.css';
 
@@ -28,7 +28,7 @@ export function CreateAccounttwo() {
     continent: null,
   });
 
-  useEffect(() => CreateAccountthreeScreen.preload(), []);
+  useEffect(() => preloadScreen('createAccountThree'), []);
 
   async function signUpUser() {
     const found: Errors = {
@@ -41,7 +41,7 @@ export function CreateAccounttwo() {
     if (Object.values(found).some(Boolean)) return;
     await run(
       () => new FireStoreMethods().signUpUserA(continent, country, name, username),
-      () => <CreateAccountthreeScreen />,
+      () => screen('createAccountThree'),
     );
   }
 

@@ -7,7 +7,7 @@ import { useNavigation } from '../utils/navigation';
 import { MyTextField } from '../widget/my_text_field';
 import { ActionButton, CircleLogo, Gap, Row, TextLink } from '../widget/onboarding_parts';
 import { TextDialog } from '../widget/text_dialog';
-import { Loginpage } from './login_page';
+import { screen } from '../screens';
 import './forgot_password_page.css';
 
 /** The reset input's check: anything but an empty text will do. */
@@ -65,7 +65,7 @@ export function Forgotpassword() {
           <ActionButton text="Continue" busy={busy} onTap={() => void passwordResert()} />
           <Gap h={40} />
           <Row>
-            <TextLink text=" go back" onTap={() => navigation.push(<Loginpage />)} />
+            <TextLink text=" go back" onTap={() => navigation.push(screen('login'))} />
             <span style={{ width: 10 }} />
             <span className="onboarding__grey">If don&apos;t want to reset your password ?</span>
             <span style={{ width: 5 }} />

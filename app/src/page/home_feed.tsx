@@ -1,7 +1,7 @@
 // The general feed: every post, oldest first, as post cards; only rows near view are drawn.
 import { useMemo } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { getBackend } from '../backend/index';
+import { appQuery } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/types';
 import { CardMemoryProvider } from '../post/card_memory';
 import { Post } from '../post/post';
@@ -21,10 +21,7 @@ export function HomeFeed({
   scrollElement: HTMLElement | null;
   width: number;
 }) {
-  const query = useMemo(
-    () => queryOrNull(() => getBackend().store.collection('posts').orderBy('datePublished')),
-    [],
-  );
+  const query = useMemo(() => queryOrNull(() => appQuery('postsFeed')), []);
   const feed = useLiveQuery(query);
   const margin = feedRowMargin(width);
 

@@ -2,14 +2,14 @@
 import { useMemo, useRef } from 'react';
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { getBackend } from '../backend/index';
+import { appQuery } from '../backend/index';
 import type { DocumentData, QueryDocumentSnapshot } from '../backend/types';
 import { textOf, textOr } from '../post/post_fields';
 import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { useNavigation } from '../utils/navigation';
 import { NetworkImage } from '../widget/network_image';
 import defaultPicture from '../../asset/download.jpg';
-import { UserprofilePage } from './userprofile_page';
+import { screen } from '../screens';
 
 /** A card's width with its margins. */
 const CARD_SPAN = 110;
@@ -17,11 +17,7 @@ const CARD_SPAN = 110;
 /** Every member who may be found, by document id, or what stands in their place. */
 export function MembersStrip({ email }: { email: string }) {
   // Only members who chose to be found; the backends refuse any other listing.
-  const query = useMemo(
-    () =>
-      queryOrNull(() => getBackend().store.collection('users').where('discoverable', '==', true)),
-    [],
-  );
+  const query = useMemo(() => queryOrNull(() => appQuery('members')), []);
   const members = useLiveQuery(query);
 
   return (
@@ -77,7 +73,7 @@ function MemberCard({ fields }: { fields: DocumentData }) {
         type="button"
         className="home-member-photo-button ion-activatable"
         aria-label={`Open the profile of ${username}`}
-        onClick={() => navigation.push(<UserprofilePage uid={textOf(fields, 'uid')} />)}
+        onClick={() => navigation.push(screen('profile', { uid: textOf(fields, 'uid') }))}
       >
         <NetworkImage
           className="home-member-photo"

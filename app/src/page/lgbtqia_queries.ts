@@ -1,5 +1,5 @@
 // The two live queries of the LGBTQIA section.
-import { getBackend } from '../backend/index';
+import { appQuery } from '../backend/index';
 import type { Query } from '../backend/index';
 import { queryOrNull } from '../utils/use_live_query';
 
@@ -8,20 +8,11 @@ export const lgbtqiaPostsCollection = 'lgbtqia posts';
 
 /** The feed: every LGBTQIA post oldest first, only the chosen category's when one is chosen. */
 export function lgbtqiaFeedQuery(category: string | null): Query | null {
-  return queryOrNull(() => {
-    const posts = getBackend().store.collection(lgbtqiaPostsCollection);
-    const filtered = category === null ? posts : posts.where('category', '==', category);
-    return filtered.orderBy('datePublished');
-  });
+  return queryOrNull(() => appQuery('lgbtqiaFeed', category));
 }
 
 /** The search: posts whose title sorts at or after the text, in ascending order of title. */
 export function lgbtqiaTitleQuery(text: string): Query | null {
   // The hosted store orders a range filter by its field anyway; saying so keeps both adapters alike.
-  return queryOrNull(() =>
-    getBackend()
-      .store.collection(lgbtqiaPostsCollection)
-      .where('title', '>=', text)
-      .orderBy('title'),
-  );
+  return queryOrNull(() => appQuery('lgbtqiaTitlesFrom', text));
 }

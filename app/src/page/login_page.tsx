@@ -1,5 +1,4 @@
 import { IonRippleEffect } from '@ionic/react';
-import { CreateAccountone } from '../createaccount/create_accountone';
 import { NavigationMenu } from '../navigation_menu';
 import { AuthMethods } from '../services/auth_methods';
 import { useNavigation } from '../utils/navigation';
@@ -14,7 +13,7 @@ import {
   TextLink,
   useOnboardingAction,
 } from '../widget/onboarding_parts';
-import { Forgotpassword } from './forgot_password_page';
+import { screen } from '../screens';
 import { useEmailPasswordForm } from './use_email_password_form';
 import './login_page.css';
 
@@ -47,7 +46,7 @@ export function Loginpage() {
         <button
           type="button"
           className="login-page__forgot-link ion-activatable"
-          onClick={() => navigation.push(<Forgotpassword />)}
+          onClick={() => navigation.push(screen('forgotPassword'))}
         >
           Forgot password ?
           <IonRippleEffect />
@@ -62,7 +61,7 @@ export function Loginpage() {
       <Row>
         <span className="onboarding__grey">Don&apos;t have Kavro account?</span>
         <span style={{ width: 5 }} />
-        <TextLink text=" Sign Up." onTap={() => navigation.push(<CreateAccountone />)} />
+        <TextLink text=" Sign Up." onTap={() => navigation.push(screen('createAccount'))} />
       </Row>
       <Gap h={30} />
     </OnboardingScreen>

@@ -1,5 +1,5 @@
 // The search tab: a grid of every general post until a search is made, then members by name.
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { person, search as searchIcon } from 'ionicons/icons';
@@ -7,7 +7,7 @@ import { getBackend } from '../backend/index';
 import { useNavigation } from '../utils/navigation';
 import { BottomSheet } from '../widget/bottom_sheet';
 import { PeopleList, SearchPostsGrid } from './search_results';
-import { UserprofilePage } from './userprofile_page';
+import { preloadScreen, screen } from '../screens';
 import { useIonScrollElement } from '../widget/use_ion_scroll_element';
 import './search_page.css';
 
@@ -25,6 +25,9 @@ export function SearchPage() {
   const [sheet, setSheet] = useState<{ uid: string; open: boolean } | null>(null);
   const [contentRef, scrollElement] = useIonScrollElement();
 
+  // A member's profile opens in the sheet at once, not after its code arrives.
+  useEffect(() => preloadScreen('profile'), []);
+
   useEffect(() => {
     const timer = setTimeout(() => {
       setIsReady(true);
@@ -41,7 +44,7 @@ export function SearchPage() {
 
   const openOwnProfile = () => {
     const me = getBackend().auth.currentUser;
-    if (me) navigation.push(<UserprofilePage uid={me.uid} />);
+    if (me) navigation.push(screen('profile', { uid: me.uid }));
   };
 
   const closeSheet = () => setSheet((s) => s && { ...s, open: false });
@@ -95,7 +98,11 @@ export function SearchPage() {
         minBreakpoint={0.5}
         label="Profile"
       >
-        {sheet && <UserprofilePage key={sheet.uid} uid={sheet.uid} onBack={closeSheet} />}
+        {sheet && (
+          <Fragment key={sheet.uid}>
+            {screen('profile', { uid: sheet.uid, onBack: closeSheet })}
+          </Fragment>
+        )}
       </BottomSheet>
     </>
   );

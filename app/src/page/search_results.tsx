@@ -1,7 +1,7 @@
 // The two results of the search tab: the grid of general posts and the list of members.
 import { useMemo } from 'react';
 import { IonItem, IonSpinner } from '@ionic/react';
-import { getBackend } from '../backend/index';
+import { appQuery } from '../backend/index';
 import { NetworkImage } from '../widget/network_image';
 import { ShimerloadingeffectUsers } from '../widget/skeleton';
 import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
@@ -16,10 +16,7 @@ const PERSON_ROW_ESTIMATE = 64;
 /** Every general post, oldest first, as square tiles. */
 export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement | null }) {
   const columns = searchGridColumns(useWindowWidth());
-  const query = useMemo(
-    () => queryOrNull(() => getBackend().store.collection('posts').orderBy('datePublished')),
-    [],
-  );
+  const query = useMemo(() => queryOrNull(() => appQuery('postsFeed')), []);
   const view = useLiveQuery(query);
   if (view.status === 'waiting') {
     return (
@@ -71,11 +68,7 @@ export function PeopleList({ text, scrollElement, onOpen }: PeopleListProps) {
     () =>
       queryOrNull(() =>
         // The hosted store orders a range filter by its field anyway; saying so keeps both adapters alike.
-        getBackend()
-          .store.collection('users')
-          .where('discoverable', '==', true)
-          .where('name', '>=', text)
-          .orderBy('name'),
+        appQuery('membersFrom', text),
       ),
     [text],
   );

@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, logOutOutline } from 'ionicons/icons';
-import { BackendError, getBackend } from '../backend/index';
+import { BackendError, appQuery, getBackend } from '../backend/index';
 import type { DocumentData } from '../backend/index';
 import { FollowButton } from '../follow_button';
 import { AuthMethods } from '../services/auth_methods';
@@ -24,7 +24,7 @@ import { showSnackBar } from '../utils/utils';
 import { BottomSheet } from '../widget/bottom_sheet';
 import { NetworkImage } from '../widget/network_image';
 import { EditProfilePage } from './edit_profile_page';
-import { Loginpage } from './login_page';
+import { screen } from '../screens';
 import { arrayLength, shownText } from './profile_values';
 import { UserprofilePostsGrid } from './userprofile_posts_grid';
 import { useIonScrollElement } from '../widget/use_ion_scroll_element';
@@ -77,7 +77,7 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
       try {
         const store = getBackend().store;
         const userSnap = await store.collection('users').doc(uid).get();
-        const postSnap = await store.collection('lgbtqia posts').where('uid', '==', uid).get();
+        const postSnap = await appQuery('lgbtqiaPostsOf', uid).get();
         if (!active) return;
         setPostLen(postSnap.size);
         const data = userSnap.data();
@@ -130,7 +130,7 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
     // Even when the gate has already taken this profile away, the login screen opens on top.
     setLogoutOpen(false);
     onBack?.();
-    navigation.push(<Loginpage />);
+    navigation.push(screen('login'));
   };
 
   return (

@@ -1,7 +1,7 @@
 // The profile's grid of the member's LGBTQIA posts, two square tiles to a row.
 import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { getBackend } from '../backend/index';
+import { appQuery } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/index';
 import { shownText, toRows } from './profile_values';
 import { photoSrcSet } from '../widget/photo_srcset';
@@ -30,9 +30,7 @@ export function UserprofilePostsGrid({ uid, drawing, signedInEmail, scrollElemen
   useEffect(() => {
     let active = true;
     setView({ status: 'waiting' });
-    getBackend()
-      .store.collection('lgbtqia posts')
-      .where('uid', '==', uid)
+    appQuery('lgbtqiaPostsOf', uid)
       .get()
       .then(
         (snap) => active && setView({ status: 'result', docs: snap.docs }),

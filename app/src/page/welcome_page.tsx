@@ -1,14 +1,19 @@
+import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import logo from '../../asset/kavrotransparent.png';
-import { CreateAccountone } from '../createaccount/create_accountone';
 import { useNavigation } from '../utils/navigation';
 import { Gap, OrDivider, Row, TextLink } from '../widget/onboarding_parts';
-import { Loginpage } from './login_page';
+import { preloadScreen, screen } from '../screens';
 import './welcome_page.css';
 
 /** The first screen of a signed-out visitor: sign up or sign in. */
 export function Welcomepage() {
   const navigation = useNavigation();
+  // Fetched while the visitor reads, so either tap opens its screen at once.
+  useEffect(() => {
+    preloadScreen('login');
+    preloadScreen('createAccount');
+  }, []);
   return (
     <IonPage>
       <IonContent className="onboarding">
@@ -18,7 +23,7 @@ export function Welcomepage() {
           <p className="welcome-page__legal">By Signing Up you agree to LGBTQIA Privacy & policy</p>
           <p className="welcome-page__legal">and Confirm that your member of LGBTIA</p>
           <Row>
-            <TextLink text=" Sign Up" onTap={() => navigation.push(<CreateAccountone />)} />
+            <TextLink text=" Sign Up" onTap={() => navigation.push(screen('createAccount'))} />
             <span style={{ width: 10 }} />
             <span className="onboarding__grey">With Email &amp; Password ?</span>
             <span style={{ width: 5 }} />
@@ -29,7 +34,7 @@ export function Welcomepage() {
           <Row>
             <span className="onboarding__grey">Already have Kavro account?</span>
             <span style={{ width: 5 }} />
-            <TextLink text=" Sign In." onTap={() => navigation.push(<Loginpage />)} />
+            <TextLink text=" Sign In." onTap={() => navigation.push(screen('login'))} />
           </Row>
         </div>
       </IonContent>

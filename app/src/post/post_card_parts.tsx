@@ -12,7 +12,7 @@ import {
 import type { DocumentData } from '../backend/types';
 import type { Timestamp } from '../backend/index';
 import { LikeAnimation } from '../like_animation';
-import { UserprofilePage } from '../page/userprofile_page';
+import { screen } from '../screens';
 import { formatDate } from '../utils/format_date';
 import { useNavigation } from '../utils/navigation';
 import { NetworkImage } from '../widget/network_image';
@@ -54,7 +54,7 @@ export function PostAvatar({ photoUrl, uid }: { photoUrl: string; uid: string })
       type="button"
       className="post-avatar ion-activatable"
       aria-label="Open the author's profile"
-      onClick={() => navigation.push(<UserprofilePage uid={uid} />)}
+      onClick={() => navigation.push(screen('profile', { uid: uid }))}
     >
       <span className="post-avatar-picture">
         {photoUrl && (

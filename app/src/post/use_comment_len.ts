@@ -1,6 +1,6 @@
 // fetchCommentLen: the card counts its post's comments once, when it is first made.
 import { useEffect, useState } from 'react';
-import { getBackend } from '../backend/index';
+import { appQuery } from '../backend/index';
 import { showSnackBar } from '../utils/utils';
 import { useCardMemo } from './card_memory';
 import type { PostCollection } from './post_kind';
@@ -32,6 +32,6 @@ export function useCommentLen(collection: PostCollection, postId: string): numbe
 
 /** One-time count of a post's comments. */
 export async function fetchCommentLen(collection: PostCollection, postId: string): Promise<number> {
-  const snapshot = await getBackend().store.collection(`${collection}/${postId}/comments`).get();
+  const snapshot = await appQuery('comments', collection, postId).get();
   return snapshot.size;
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_QUERIES } from '@kavro/protocol/app-queries';
 import { compareDocs, matches, parseQuery } from '@kavro/protocol/query';
 import type { WireQuery } from '@kavro/protocol/query';
 import { decodeFields } from '@kavro/protocol/value';
@@ -106,29 +107,14 @@ describe('queries run in SQL give what the rules of matching and ordering say', 
 });
 
 describe('the app queries come from indexes', () => {
-  it.each<[string, WireQuery]>([
-    ['the home feed', { collection: 'posts', orderBy: 'datePublished' }],
-    [
-      'the LGBTQIA feed of one category',
-      {
-        collection: 'lgbtqia posts',
-        filters: [{ field: 'category', op: '==', value: 'Gay' }],
-        orderBy: 'datePublished',
-      },
-    ],
-    [
-      'the title search',
-      {
-        collection: 'lgbtqia posts',
-        filters: [{ field: 'title', op: '>=', value: 'Ab' }],
-        orderBy: 'title',
-      },
-    ],
-    [
-      'the posts of one member',
-      { collection: 'lgbtqia posts', filters: [{ field: 'uid', op: '==', value: 'u1' }] },
-    ],
-  ])('%s', (_name, wire) => {
+  it.each<[string, WireQuery]>(
+    Object.entries(APP_QUERIES).flatMap(([name, build]) =>
+      build.examples.map((args): [string, WireQuery] => [
+        `${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`,
+        (build as (...a: unknown[]) => WireQuery)(...args),
+      ]),
+    ),
+  )('%s', (_name, wire) => {
     const plan = store.explain(parseQuery(wire)).join('\n');
     // A full scan shows as "SCAN <table>" without "USING ... INDEX".
     for (const line of plan.split('\n')) {

@@ -80,6 +80,18 @@ export function postDocument(
   return post;
 }
 
+/** A comment as the app writes it. */
+export function commentDocument(uid: string, text: string) {
+  return {
+    text,
+    uid,
+    name: 'Pat',
+    commentId: newId(),
+    datePublished: Timestamp.fromMillis(Date.UTC(2026, 5, 28)),
+    photoUrl: '',
+  };
+}
+
 /** A 36-character id, made as the app makes its posts' and comments' ids. */
 export function newId(): string {
   return uuidv1();

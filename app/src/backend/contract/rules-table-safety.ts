@@ -4,9 +4,8 @@
 import { SafetyMethods, pairId } from '../../services/safety_methods';
 import { arrayUnion } from '../index';
 import type { Backend } from '../types';
-import { memberDocument, newId, postDocument } from './fixture';
+import { commentDocument, memberDocument, newId, postDocument } from './fixture';
 import type { Member } from './fixture';
-import { commentDocument } from './rules-table';
 import type { RuleCase, RuleContext } from './rules-table';
 
 const ALLOWED = 'allowed';

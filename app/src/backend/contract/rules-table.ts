@@ -1,11 +1,13 @@
 // The access rules as one table: who acts (a signed-out visitor, the owner or author, another
 // member), on which collection, with which operation, and whether it is allowed or refused.
 // Every case goes through the port, so the same table checks any backend.
-import { Timestamp, arrayRemove, arrayUnion } from '../index';
+import { arrayRemove, arrayUnion } from '../index';
 import type { Backend, DocumentData } from '../types';
-import { GIF, PNG, memberDocument, newId, postDocument } from './fixture';
+import { GIF, PNG, commentDocument, memberDocument, newId, postDocument } from './fixture';
 import type { Member } from './fixture';
 import { safetyRuleCases } from './rules-table-safety';
+
+export { commentDocument };
 
 /** Who makes the attempt. */
 export type Who = 'visitor' | 'owner' | 'other' | 'moderator';
@@ -29,18 +31,6 @@ export interface RuleContext {
   ownerPost(collection: string): Promise<string>;
   /** A new comment of the owner under a new post of theirs. */
   ownerComment(collection: string): Promise<{ postId: string; commentId: string }>;
-}
-
-/** A comment as the app writes it. */
-export function commentDocument(uid: string, text: string) {
-  return {
-    text,
-    uid,
-    name: 'Pat',
-    commentId: newId(),
-    datePublished: Timestamp.fromMillis(Date.UTC(2026, 5, 28)),
-    photoUrl: '',
-  };
 }
 
 /** One row of the table. */
