@@ -17,13 +17,15 @@ import type { WorkerMessage, WorkerRequest } from './socket-workers';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'rid'> : never) : never;
 
-const live = new LiveQueries();
+const live = new LiveQueries((collection) => tellIfIdle(collection));
 // The main process hands its level down; the lines go to the same output, in the same form.
 const level = process.env.KAVRO_LOG_LEVEL as LogLevel;
 const log = createLog(LOG_LEVELS.includes(level) ? level : 'info').child({
   socketWorker: process.pid,
 });
 const pending = new Map<number, (value: unknown, error?: WireError) => void>();
+/** Listens on their way to the main process, by collection. */
+const listening = new Map<string, number>();
 const revokedListeners = new Set<(uid: string) => void>();
 let nextRid = 1;
 let wss: WebSocketServer | null = null;
@@ -52,15 +54,33 @@ const access: StoreAccess = {
     );
   },
   listen(token, query, done) {
-    ask({ kind: 'listen', token, query }, (value, error) =>
-      error ? done(fromWireError(error)) : done(null, value as string),
-    );
+    const { collection } = query as { collection: string };
+    listening.set(collection, (listening.get(collection) ?? 0) + 1);
+    ask({ kind: 'listen', token, query }, (value, error) => {
+      if (error) done(fromWireError(error));
+      else done(null, value as string);
+      const left = listening.get(collection)! - 1;
+      if (left > 0) listening.set(collection, left);
+      else listening.delete(collection);
+      tellIfIdle(collection);
+    });
   },
   onRevoked(listener) {
     revokedListeners.add(listener);
     return () => revokedListeners.delete(listener);
   },
 };
+
+/**
+ * The main process sends a collection's changes only to workers that may listen to it: it
+ * counts a worker in when it answers a listen there, and out when the worker says so here,
+ * once no query of the collection is listened to or on its way (a later listen, sent after
+ * this message, counts it in again).
+ */
+function tellIfIdle(collection: string): void {
+  if (live.listensTo(collection) || listening.has(collection)) return;
+  process.send!({ kind: 'idle', collection });
+}
 
 function state(data: string | null): DocState | null {
   return data === null ? null : { fields: decodeFields(JSON.parse(data)), data };

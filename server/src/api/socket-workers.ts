@@ -18,6 +18,10 @@ export type WorkerRequest =
   | { kind: 'request'; rid: number; token: string | null; msg: Record<string, unknown> }
   | { kind: 'listen'; rid: number; token: string | null; query: unknown };
 
+/** What a worker tells this process unasked. */
+export type WorkerNotice =
+  { kind: 'ready' } | { kind: 'stopped' } | { kind: 'idle'; collection: string };
+
 /** What this process tells a worker. */
 export type WorkerMessage =
   | {
@@ -85,6 +89,8 @@ function detach(socket: Duplex, head: Buffer): Buffer {
 /** Starts `count` socket workers for `core`, each restarted with back-off if it dies. */
 export function startSocketWorkers(core: Core, count: number, maxPayload: number): SocketWorkers {
   const workers: (ChildProcess | null)[] = new Array<null>(count).fill(null);
+  /** The collections each worker may listen to: only their changes are sent to it. */
+  const interests = new WeakMap<ChildProcess, Set<string>>();
   const ready = new WeakSet<ChildProcess>();
   // Sockets that came while no worker could take them; they wait, not reading, until one can.
   const waiting: { request: IncomingMessage; socket: Duplex; head: Buffer }[] = [];
@@ -102,13 +108,19 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
       serialization: 'json',
       env: { ...process.env, KAVRO_LOG_LEVEL: core.settings.logLevel },
     });
-    worker.on('message', (msg: WorkerRequest | { kind: 'stopped' } | { kind: 'ready' }) => {
-      if (msg.kind === 'ready') {
+    const interest = new Set<string>();
+    interests.set(worker, interest);
+    worker.on('message', (msg: WorkerRequest | WorkerNotice) => {
+      if (msg.kind === 'idle') {
+        interest.delete(msg.collection);
+      } else if (msg.kind === 'ready') {
         // Until it listens, a worker would drop what it is sent, sockets included.
         ready.add(worker);
         if (workers.every((w) => w !== null && ready.has(w))) allReady();
         for (const w of waiting.splice(0)) hand(w.request, w.socket, w.head);
       } else if (msg.kind !== 'stopped') {
+        // Counted in before the listen's result is read: no later commit can pass it by.
+        if (msg.kind === 'listen') interest.add(collectionOf(msg.query));
         answer(core, msg, (reply) => worker.connected && worker.send(reply));
       }
     });
@@ -136,17 +148,22 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
   const broadcast = (msg: WorkerMessage) => {
     for (const w of live()) w.send(msg);
   };
-  const stopCommits = core.store.onCommit((changes) =>
-    broadcast({
-      kind: 'changes',
-      changes: changes.map((c) => ({
-        collection: c.collection,
-        id: c.id,
-        before: c.before?.data ?? null,
-        after: c.after?.data ?? null,
-      })),
-    }),
-  );
+  const stopCommits = core.store.onCommit((changes) => {
+    for (const w of live()) {
+      const interest = interests.get(w)!;
+      const wanted = changes.filter((c) => interest.has(c.collection));
+      if (wanted.length === 0) continue;
+      w.send({
+        kind: 'changes',
+        changes: wanted.map((c) => ({
+          collection: c.collection,
+          id: c.id,
+          before: c.before?.data ?? null,
+          after: c.after?.data ?? null,
+        })),
+      } satisfies WorkerMessage);
+    }
+  });
   const stopRevoked = core.identity.onRevoked((uid) => broadcast({ kind: 'revoked', uid }));
   const request = (w: ChildProcess, kind: 'stop' | 'exit', until: 'stopped' | 'exit') =>
     new Promise<void>((resolve) => {
@@ -192,6 +209,11 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
       await Promise.all(live().map((w) => request(w, 'exit', 'exit')));
     },
   };
+}
+
+function collectionOf(query: unknown): string {
+  const { collection } = (query ?? {}) as { collection?: unknown };
+  return typeof collection === 'string' ? collection : '';
 }
 
 function answer(core: Core, msg: WorkerRequest, send: (reply: WorkerMessage) => void): void {

@@ -40,6 +40,9 @@ export class LiveQueries {
   private readonly byCollection = new Map<string, Set<Topic>>();
   private nextNum = 1;
 
+  /** `onIdle` hears of a collection whose last topic was dropped. */
+  constructor(private readonly onIdle: (collection: string) => void = () => {}) {}
+
   /** Adds `subscriber` to the query's topic, creating it if needed. */
   subscribe(query: Query, subscriber: Subscriber): Topic {
     const key = queryKey(query);
@@ -62,7 +65,15 @@ export class LiveQueries {
     this.topics.delete(topic.key);
     const set = this.byCollection.get(topic.query.collection);
     set?.delete(topic);
-    if (set?.size === 0) this.byCollection.delete(topic.query.collection);
+    if (set?.size === 0) {
+      this.byCollection.delete(topic.query.collection);
+      this.onIdle(topic.query.collection);
+    }
+  }
+
+  /** Whether any query of `collection` is listened to. */
+  listensTo(collection: string): boolean {
+    return this.byCollection.has(collection);
   }
 
   /** How many distinct queries are listened to. */
