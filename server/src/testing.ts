@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { ModeratorRoster } from './core/moderators';
+import type { Db } from './core/db';
 import type { StoreRules } from './core/store';
 import { WRITE_KINDS } from './core/write-limits';
 import { createLog } from './log';
@@ -21,6 +22,11 @@ export interface TestServer {
   dataDir: string;
   /** What it logged so far, one object per line; kept here rather than printed. */
   logs: Record<string, unknown>[];
+  /**
+   * The server's own database connection, for tests that make the disk misbehave at the real
+   * boundary (a full disk: `PRAGMA max_page_count`).
+   */
+  db: Db;
   /** Names and un-names moderators, as the server's command does. */
   moderators: ModeratorRoster;
   /** Stops it; its data folder is removed unless kept (to start again on the same data). */
@@ -59,6 +65,7 @@ export async function startTestServer(
     url: `http://127.0.0.1:${address.port}`,
     dataDir,
     logs,
+    db: app.core.db,
     moderators: new ModeratorRoster(app.core.db, app.core.store),
     async stop({ keepData = false } = {}) {
       if (stopped) return;

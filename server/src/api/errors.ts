@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { KavroError } from '@kavro/protocol/errors';
 import type { ErrorCode } from '@kavro/protocol/errors';
+import { diskFullError, isDiskFull } from '../core/disk-full';
 
 const STATUS: Record<string, number> = {
   'invalid-argument': 400,
@@ -31,6 +32,10 @@ export function sendError(reply: FastifyReply, error: KavroError): FastifyReply 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof KavroError) return sendError(reply, error);
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'disk full: a request was refused');
+      return sendError(reply, diskFullError());
+    }
     if (error.validation)
       return sendError(reply, new KavroError('invalid-argument', error.message));
     if (error.statusCode === 413)

@@ -8,6 +8,7 @@ import type { ServerMessage } from '@kavro/protocol/messages';
 import { parseQuery } from '@kavro/protocol/query';
 import type { Core } from '../core/context';
 import type { LiveQueries } from '../core/live';
+import { diskFullError, isDiskFull } from '../core/disk-full';
 import type { Log } from '../log';
 
 /** A result message before its id is added. */
@@ -49,6 +50,11 @@ export interface StoreAccess {
 /** A KavroError as plain data, and back; anything else is logged and kept vague. */
 export function toWireError(e: unknown, log: Log): WireError {
   if (e instanceof KavroError) return { code: e.code, message: e.message };
+  if (isDiskFull(e)) {
+    log.error({ err: e }, 'disk full: a store request was refused');
+    const { code, message } = diskFullError();
+    return { code, message };
+  }
   log.error({ err: e }, 'store socket: unexpected failure');
   return { code: 'internal', message: '[internal] An internal error occurred.' };
 }

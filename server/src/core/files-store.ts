@@ -72,11 +72,18 @@ export class FileStore {
     await writeFileAtomic(join(this.objects, file.token), bytes);
     // Reading the old token and listing the new one in one transaction: of two uploads racing
     // for a path, each removes exactly the bytes it replaced.
-    const old = this.db.transaction(() => {
-      const previous = this.select.get(path);
-      this.upsert.run(path, file.token, contentType, file.size, Date.now());
-      return previous;
-    })();
+    let old: StoredFile | undefined;
+    try {
+      old = this.db.transaction(() => {
+        const previous = this.select.get(path);
+        this.upsert.run(path, file.token, contentType, file.size, Date.now());
+        return previous;
+      })();
+    } catch (e) {
+      // Not listed (a full disk, say): the bytes would only wait for the next start's sweep.
+      await rm(join(this.objects, file.token), { force: true });
+      throw e;
+    }
     if (old) await rm(join(this.objects, old.token), { force: true });
     return file;
   }
