@@ -6,7 +6,7 @@ import { signIn, startHarness, waitForStarted } from './harness';
 import type { Harness } from './harness';
 import { cardOf } from './feed_steps';
 import { writePosts } from './seed';
-import { eventually } from './ui';
+import { eventually, shownPictureWidth } from './ui';
 
 let h: Harness;
 
@@ -45,12 +45,9 @@ describe('security headers in the browser', () => {
     const card = cardOf(page, 'a sunny pier');
     await card.waitFor();
     // The picture came through the policy: it has its natural size.
-    await eventually(() =>
-      card
-        .getByRole('img', { name: 'Post photo' })
-        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
-    ).toBe(40);
-    await page.screenshot({ path: '/tmp/attack/csp-feed.png' });
+    await eventually(() => shownPictureWidth(card.getByRole('img', { name: 'Post photo' }))).toBe(
+      40,
+    );
     expect(await violations()).toEqual([]);
     expect(console).toEqual([]);
   });
