@@ -113,3 +113,62 @@ function inScrolledView(row: Element): boolean {
   const bottom = Math.min(view.bottom, window.innerHeight);
   return box.height > 0 && box.top >= top - 1 && box.bottom <= bottom + 1;
 }
+
+/**
+ * The controls of the top screen whose touch area is short of 44×44: the square of that size
+ * centred on each control must reach the control itself at its corners and centre.
+ */
+function smallTargets(root: Element): string[] {
+  const controls = root.querySelectorAll<HTMLElement>(
+    'button, a[href], [role="button"], [role="tab"], ion-tab-button, ion-button',
+  );
+  const small: string[] = [];
+  for (const control of controls) {
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || control.closest('[aria-hidden="true"]')) continue;
+    // Only what is on screen and not covered can be touched at all.
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    if (cx < 0 || cy < 0 || cx > window.innerWidth || cy > window.innerHeight) continue;
+    const owns = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (control.contains(hit) || hit.contains(control));
+    };
+    if (!owns(cx, cy)) continue;
+    const reach = 21;
+    const corners = [
+      [cx - reach, cy - reach],
+      [cx + reach, cy - reach],
+      [cx - reach, cy + reach],
+      [cx + reach, cy + reach],
+    ];
+    if (!corners.every(([x, y]) => owns(x, y))) {
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+      small.push(`${name || control.className} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+  }
+  return small;
+}
+
+describe('touch targets', () => {
+  it('are at least 44×44 on the feed, the comments sheet and a profile', async () => {
+    const page = adaPhone;
+    await writePosts(h, ada, 'posts', [{ description: 'own post' }]);
+    await topScreen(page).getByRole('tab', { name: 'home' }).click();
+    await cardOf(page, 'own post').waitFor();
+    await cardOf(page, 'own post').scrollIntoViewIfNeeded();
+    const screens: Record<string, string[]> = {};
+    screens.feed = await page.locator('body').evaluate(smallTargets);
+    await cardOf(page, 'own post').getByRole('button', { name: 'Comments' }).click();
+    await page.getByRole('heading', { name: 'Comments' }).waitFor();
+    screens.comments = await page.locator('section.comments-sheet').evaluate(smallTargets);
+    await page.getByRole('button', { name: 'Close comments' }).click();
+    await page.getByRole('heading', { name: 'Comments' }).waitFor({ state: 'detached' });
+    await topScreen(page).getByRole('tab', { name: 'search' }).click();
+    await page.getByRole('button', { name: 'My profile' }).click();
+    await topScreen(page).getByRole('button', { name: 'Edit profile' }).waitFor();
+    screens.profile = await topScreen(page).evaluate(smallTargets);
+    expect(screens).toEqual({ feed: [], comments: [], profile: [] });
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  });
+});
