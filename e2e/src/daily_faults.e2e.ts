@@ -123,7 +123,7 @@ function smallTargets(root: Element): string[] {
     'button, a[href], [role="button"], [role="tab"], ion-tab-button, ion-button',
   );
   const small: string[] = [];
-  for (const control of controls) {
+  for (const control of Array.from(controls)) {
     const box = control.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || control.closest('[aria-hidden="true"]')) continue;
     // Only what is on screen and not covered can be touched at all.
