@@ -52,6 +52,10 @@ export interface Settings {
    * address they forward. Empty: the connection's own address counts.
    */
   trustedProxies: string[];
+  /** Store sockets one member may hold open at once (per socket process). */
+  socketsPerMember: number;
+  /** Live queries one member may hold over all those sockets. */
+  listenersPerMember: number;
   /** Writes of each kind one member may make per minute (`KAVRO_LIMIT_<KIND>`). */
   writeLimits: WriteLimits;
 }
@@ -182,6 +186,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     appOrigins: origins(env.KAVRO_APP_ORIGINS, CAPACITOR_ORIGINS),
     logLevel: oneOf(env, 'KAVRO_LOG_LEVEL', LOG_LEVELS, 'info'),
     trustedProxies: proxies(env.KAVRO_TRUSTED_PROXIES),
+    socketsPerMember: whole(env, 'KAVRO_SOCKETS_PER_MEMBER', 10),
+    listenersPerMember: whole(env, 'KAVRO_LISTENERS_PER_MEMBER', 300),
     writeLimits: Object.fromEntries(
       WRITE_KINDS.map((kind) => [
         kind,

@@ -8,6 +8,7 @@ import { parseQuery } from '@kavro/protocol/query';
 import type { Subscriber, Topic } from '../core/live';
 import { toWireError } from './socket-access';
 import type { StoreAccess } from './socket-access';
+import type { CountedSocket, MemberBudget } from './socket-budget';
 
 /** A socket that falls this far behind is closed; its client reconnects and catches up. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
@@ -17,15 +18,15 @@ interface Listener {
   topic: Topic | null;
 }
 
-/** Serves one WebSocket with `access`. */
-export function serveSocket(socket: WebSocket, access: StoreAccess): void {
-  const connection = new Connection(socket, access);
+/** Serves one WebSocket with `access`, within the process's `members` budget. */
+export function serveSocket(socket: WebSocket, access: StoreAccess, members: MemberBudget): void {
+  const connection = new Connection(socket, access, members);
   socket.on('message', (data, isBinary) => connection.receive(data.toString(), isBinary));
   socket.on('close', () => connection.close());
   socket.on('error', () => connection.close());
 }
 
-class Connection implements Subscriber {
+class Connection implements Subscriber, CountedSocket {
   private token: string | null = null;
   private uid: string | null = null;
   /** Listeners by the client's id; `topic` is null while the first result is on its way. */
@@ -37,10 +38,15 @@ class Connection implements Subscriber {
   constructor(
     private readonly socket: WebSocket,
     private readonly access: StoreAccess,
+    private readonly members: MemberBudget,
   ) {
     this.stopRevoked = access.onRevoked((uid) => {
       if (this.uid === uid) this.authenticate(this.token, () => {});
     });
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 
   deliver(frame: Buffer): void {
@@ -77,7 +83,9 @@ class Connection implements Subscriber {
     switch (m.op) {
       case 'auth':
         if (m.token !== null && typeof m.token !== 'string') throw invalid('A token is a string.');
-        return this.authenticate(m.token, () => this.send({ t: 'result', id, uid: this.uid }));
+        return this.authenticate(m.token, (refusal) =>
+          refusal ? this.sendError(id, refusal) : this.send({ t: 'result', id, uid: this.uid }),
+        );
       case 'get':
       case 'query':
       case 'commit':
@@ -95,14 +103,26 @@ class Connection implements Subscriber {
     }
   }
 
-  // A new identity keeps only the listeners its rules still allow.
-  private authenticate(token: string | null, done: () => void): void {
+  // A new identity keeps only the listeners its rules still allow. One the member has no room
+  // for (too many sockets) is refused: the socket goes on as a visitor's.
+  private authenticate(token: string | null, done: (refusal: KavroError | null) => void): void {
     this.token = token;
     const ids = [...this.listeners.keys()];
     this.access.auth(
       token,
       ids.map((id) => this.listeners.get(id)!.raw),
       (uid, refusals) => {
+        if (this.uid !== null && this.uid !== uid) this.members.leave(this.uid, this);
+        const full = uid === null || this.closed ? null : this.members.join(uid, this);
+        if (full) {
+          this.token = null;
+          this.uid = null;
+          for (const listenerId of ids) {
+            this.unlisten(listenerId);
+            this.sendError(listenerId, full);
+          }
+          return done(full);
+        }
         this.uid = uid;
         // A token that names no session any more: the client should sign out, not carry on.
         if (token !== null && uid === null) this.send({ t: 'session-ended' });
@@ -111,7 +131,7 @@ class Connection implements Subscriber {
           this.unlisten(ids[i]);
           this.sendError(ids[i], refusal);
         });
-        done();
+        done(null);
       },
     );
   }
@@ -124,6 +144,8 @@ class Connection implements Subscriber {
         `A connection may hold at most ${MAX_LISTENERS_PER_CONNECTION} listeners.`,
       );
     }
+    const full = this.uid === null ? null : this.members.checkListen(this.uid);
+    if (full) throw full;
     const query = parseQuery(raw);
     const listener: Listener = { raw, topic: null };
     this.listeners.set(id, listener);
@@ -161,6 +183,7 @@ class Connection implements Subscriber {
     if (this.closed) return;
     this.closed = true;
     this.stopRevoked();
+    if (this.uid !== null) this.members.leave(this.uid, this);
     for (const id of [...this.listeners.keys()]) this.unlisten(id);
   }
 

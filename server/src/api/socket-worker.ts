@@ -11,6 +11,7 @@ import { createLog, LOG_LEVELS } from '../log';
 import type { LogLevel } from '../log';
 import { fromWireError } from './socket-access';
 import type { ReplyBody, StoreAccess, WireError } from './socket-access';
+import { MemberBudget } from './socket-budget';
 import { serveSocket } from './socket-connection';
 import { pingSockets } from './socket-guard';
 import type { WorkerMessage, WorkerRequest } from './socket-workers';
@@ -29,6 +30,8 @@ const listening = new Map<string, number>();
 const revokedListeners = new Set<(uid: string) => void>();
 let nextRid = 1;
 let wss: WebSocketServer | null = null;
+/** This worker's sockets per member; each worker counts its own. */
+let members: MemberBudget | null = null;
 
 function ask(req: Request, done: (value: unknown, error?: WireError) => void): void {
   const rid = nextRid++;
@@ -117,8 +120,10 @@ process.on('message', (msg: WorkerMessage, handle?: Socket) => {
         wss = server;
       }
       const request = { method: msg.method, url: msg.url, headers: msg.headers } as IncomingMessage;
+      members ??= new MemberBudget(msg.memberLimits);
+      const budget = members;
       wss.handleUpgrade(request, handle, Buffer.from(msg.head, 'base64'), (socket) =>
-        serveSocket(socket, access),
+        serveSocket(socket, access, budget),
       );
       return;
     }

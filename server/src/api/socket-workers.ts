@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Core } from '../core/context';
 import { REPO_ROOT } from '../settings';
 import { serveAuth, serveListen, serveRequest, toWireError } from './socket-access';
+import type { MemberSocketLimits } from './socket-budget';
 
 /** What a worker asks of this process. */
 export type WorkerRequest =
@@ -32,6 +33,7 @@ export type WorkerMessage =
       head: string;
       maxPayload: number;
       pingMs: number;
+      memberLimits: MemberSocketLimits;
     }
   | { kind: 'reply'; rid: number; value?: unknown; error?: { code: string; message: string } }
   | {
@@ -190,6 +192,10 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
       head: detach(socket, head).toString('base64'),
       maxPayload,
       pingMs: core.settings.socketPingMs,
+      memberLimits: {
+        sockets: core.settings.socketsPerMember,
+        listeners: core.settings.listenersPerMember,
+      },
     };
     worker.send(msg, socket as never);
   }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { STORE_SOCKET_PATH } from '@kavro/protocol/messages';
 import type { Core } from '../core/context';
 import { localAccess } from './socket-access';
+import { MemberBudget } from './socket-budget';
 import { serveSocket } from './socket-connection';
 import { originAllowed, pingSockets } from './socket-guard';
 import { startSocketWorkers } from './socket-workers';
@@ -35,6 +36,10 @@ export async function socketRoutes(app: FastifyInstance, opts: { core: Core }): 
   }
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const access = localAccess(core);
+  const members = new MemberBudget({
+    sockets: core.settings.socketsPerMember,
+    listeners: core.settings.listenersPerMember,
+  });
   const stopPings = pingSockets(() => app.websocketServer.clients, core.settings.socketPingMs);
   app.addHook('onClose', async () => stopPings());
   app.get(
@@ -45,6 +50,6 @@ export async function socketRoutes(app: FastifyInstance, opts: { core: Core }): 
         if (!originAllowed(request.headers, core.settings)) await reply.code(403).send();
       },
     },
-    (socket) => serveSocket(socket, access),
+    (socket) => serveSocket(socket, access, members),
   );
 }
