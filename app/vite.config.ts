@@ -16,23 +16,47 @@ const sideEffectFree =
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const unmarkedDefinition = /^const (\w+) = (createForwardRef|createReactComponent|React\.memo)\(/gm;
 
-/** Marks Ionic's own modules free of side effects as they are loaded. */
+/**
+ * Marks Ionic's own modules free of side effects as they are built. The notes added to
+ * @ionic/react's index depend on the form of its built code, so the build fails, rather than
+ * quietly growing, when an upgrade leaves the index unseen or no definition to mark.
+ */
 function ionicSideEffectFree(): Plugin {
+  let marked: number | null = null;
   return {
     name: 'kavro-ionic-side-effect-free',
+    apply: 'build',
     transform: {
       filter: { id: sideEffectFree },
-      handler: (code: string, id: string) => ({
-        code: ionicReactIndex.test(id)
-          ? code.replace(unmarkedDefinition, 'const $1 = /*@__PURE__*/ $2(')
-          : code,
-        moduleSideEffects: false,
-      }),
+      handler(code: string, id: string) {
+        if (!ionicReactIndex.test(id)) return { code, moduleSideEffects: false };
+        const notes = code.match(unmarkedDefinition)?.length ?? 0;
+        if (notes === 0) {
+          this.error(
+            `${id} has no unmarked component definitions any more: check whether @ionic/react ` +
+              'now marks them itself and remove the rewrite in vite.config.ts if so.',
+          );
+        }
+        marked = notes;
+        const rewritten = code.replace(unmarkedDefinition, 'const $1 = /*@__PURE__*/ $2(');
+        return { code: rewritten, moduleSideEffects: false };
+      },
+    },
+    buildEnd(error) {
+      if (!error && marked === null) {
+        this.error('@ionic/react/dist/index.js was never built: update ionicReactIndex.');
+      }
     },
   };
 }
 
 export default defineConfig({
+  build: {
+    // Rollup's warning counts a chunk's minified bytes; what a phone downloads at first is held
+    // to 200 KiB gzipped by scripts/initial_js_size.mjs, run by `npm test`. The main chunk is
+    // about 750 kB minified for that budget, so warn only well beyond it.
+    chunkSizeWarningLimit: 1000,
+  },
   plugins: [
     react(),
     ionicSideEffectFree(),

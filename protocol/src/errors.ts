@@ -43,11 +43,6 @@ export function explain(code: ErrorCode): string {
   return explanationOf(code) ?? 'An error occurred.';
 }
 
-/** Whether `code` is known to the registry. */
-export function isErrorCode(code: unknown): code is KnownErrorCode {
-  return typeof code === 'string' && explanationOf(code) !== undefined;
-}
-
 /** A failure with a stable code; its message reads `[code] explanation`. */
 export class KavroError extends Error {
   readonly explanation: string;

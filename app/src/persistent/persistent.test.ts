@@ -2,20 +2,33 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initializeBackend } from '../backend';
 import { signUpMember, startTestBackend } from '../services/testing';
 import type { TestBackend } from '../services/testing';
+import { LGBTQIAPostModel } from '../model/lgbtqia_post_model';
+import { lgbtqiaFeedQuery } from '../page/lgbtqia_queries';
 import { Persistent, lGBTQIACategoryList } from './persistent';
 
 describe('lGBTQIACategoryList', () => {
-  it('holds the eight categories in order, spelled exactly', () => {
-    expect(lGBTQIACategoryList).toEqual([
-      'Lesbian',
-      'Gay',
-      'Bisexual',
-      'Transgender',
-      'Queer / questioning',
-      'Intersex',
-      'Asexual/aromantic/agender',
-      'Other',
-    ]);
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+  afterAll(() => t?.stop());
+
+  it('gives each category a feed of its own posts alone', async () => {
+    const { uid, email } = await signUpMember(t.backend, 'Kit');
+    const posts = t.backend.store.collection('lgbtqia posts');
+    for (const [i, category] of lGBTQIACategoryList.entries()) {
+      const postId = `post-${i}`;
+      const post = new LGBTQIAPostModel({
+        ...{ postId, uid, email, category, title: category, datePublished: new Date(i * 1000) },
+        ...{ name: 'Kit', description: '', field: '', photoUrl: '', country: '', postUrl: '' },
+        likes: [],
+      });
+      await posts.doc(postId).set(post.toJson());
+    }
+    for (const category of lGBTQIACategoryList) {
+      const feed = await lgbtqiaFeedQuery(category)!.get();
+      expect(feed.docs.map((d) => d.get('category'))).toEqual([category]);
+    }
   });
 
   it('cannot be changed by a screen', () => {

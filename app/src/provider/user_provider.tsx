@@ -1,6 +1,6 @@
 // The app-wide state holder. It keeps listeners and can announce a change; today nothing is
-// kept in it and nothing announces, but every screen below the root may look it up.
-import { createContext, useContext, useEffect, useState } from 'react';
+// kept in it and nothing announces.
+import { createContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 /** A change-notifying holder, one per root. */
@@ -32,11 +32,4 @@ export function UserProviderScope({ children }: { children: ReactNode }) {
   const [provider] = useState(() => new UserProvider());
   useEffect(() => () => provider.dispose(), [provider]);
   return <UserProviderContext.Provider value={provider}>{children}</UserProviderContext.Provider>;
-}
-
-/** The root's UserProvider. */
-export function useUserProvider(): UserProvider {
-  const provider = useContext(UserProviderContext);
-  if (!provider) throw new Error('useUserProvider needs a UserProviderScope above it');
-  return provider;
 }

@@ -9,9 +9,6 @@ import './my_text_field.css';
 /** Which keyboard a phone shows for the input. */
 export type KeyboardType = 'text' | 'emailAddress' | 'visiblePassword' | 'name' | 'number';
 
-/** Checks a text: a message for the member, or null when it is acceptable. */
-export type Validator = (text: string) => string | null;
-
 export interface MyTextFieldProps {
   value: string;
   onChange: (text: string) => void;
