@@ -34,13 +34,14 @@ export function NavigationMenu() {
   const Page = homeScreenItems[page];
   return (
     <IonPage className="navigation-menu">
-      <div className="navigation-menu__pages">
+      {/* A named region, so that screen readers can jump to the page past the tab bar. */}
+      <section className="navigation-menu__pages" aria-label="Page">
         <div className="ion-page" key={page} role="tabpanel" aria-label={tabs[page].label}>
           <Suspense fallback={<IonSpinner className="navigation-menu__loading" name="circular" />}>
             <Page />
           </Suspense>
         </div>
-      </div>
+      </section>
       <nav className="navigation-menu__bar" role="tablist" aria-label="Main">
         {tabs.map((tab, index) => (
           <button

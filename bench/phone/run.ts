@@ -191,6 +191,13 @@ async function measure(appDir: string, dataDir: string, port: string) {
       },
       homeFirstScreen: {
         allKiB: Math.round(sum(firstScreen) / KiB),
+        byTypeKiB: Object.fromEntries(
+          [...new Set(firstScreen.map((t) => t.type))].map((type) => [
+            type,
+            Math.round(sum(firstScreen, (t) => t.type === type) / KiB),
+          ]),
+        ),
+        photoRequests: firstScreen.filter(images).length,
         jsKiB: Math.round(sum(firstScreen, (t) => t.type === 'Script') / KiB),
         photosKiB: Math.round(sum(firstScreen, images) / KiB),
         photoFloorKiB: Math.round((await floorOf(boxesFirst)) / KiB),

@@ -106,7 +106,7 @@ export function CommentsSheet({
           aria-label="Close comments"
           onClick={onClose}
         >
-          <IonIcon icon={arrowBack} />
+          <IonIcon aria-hidden="true" icon={arrowBack} />
         </button>
         <h2 className="comments-title">Comments</h2>
       </header>
@@ -132,7 +132,7 @@ export function CommentsSheet({
       </div>
       <footer className="comments-input-bar" style={{ marginBottom: keyboard }}>
         <span className="comments-me" aria-hidden="true">
-          <IonIcon icon={personOutline} />
+          <IonIcon aria-hidden="true" icon={personOutline} />
         </span>
         <input
           className="comments-input"

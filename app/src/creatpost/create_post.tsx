@@ -40,7 +40,7 @@ export function CreatePost({ onClose }: { onClose(): void }) {
     >
       <header className="create-post-bar">
         <button type="button" className="create-post-back" aria-label="Close" onClick={onClose}>
-          <IonIcon icon={chevronBack} />
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         <h2 className="create-post-title">{'Create  post'}</h2>
         <button type="button" className="create-post-send" onClick={postImage}>

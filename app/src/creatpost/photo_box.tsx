@@ -34,7 +34,7 @@ export function PhotoBox({
         {url ? (
           <img className="photo-box-photo" src={url} alt="Picked photo" />
         ) : (
-          <IonIcon icon={cameraOutline} className="photo-box-camera" />
+          <IonIcon aria-hidden="true" icon={cameraOutline} className="photo-box-camera" />
         )}
       </span>
     </button>

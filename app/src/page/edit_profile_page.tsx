@@ -72,7 +72,12 @@ export function EditProfilePage({ onClose }: { onClose: () => void }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="edit-profile-back-icon" />
+              <IonIcon
+                aria-hidden="true"
+                slot="icon-only"
+                icon={arrowBack}
+                className="edit-profile-back-icon"
+              />
             </IonButton>
           </IonButtons>
           <IonTitle className="edit-profile-title">Edit Your Profile</IonTitle>

@@ -34,7 +34,7 @@ export function Homepage() {
         aria-label="Create post"
         onClick={() => setCreating(true)}
       >
-        <IonIcon icon={add} />
+        <IonIcon aria-hidden="true" icon={add} />
       </button>
       <BottomSheet
         isOpen={creating}

@@ -139,7 +139,12 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="profile-back-icon" />
+              <IonIcon
+                aria-hidden="true"
+                slot="icon-only"
+                icon={arrowBack}
+                className="profile-back-icon"
+              />
             </IonButton>
           </IonButtons>
           <IonTitle>
@@ -147,7 +152,12 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Log out" onClick={() => setLogoutOpen(true)}>
-              <IonIcon slot="icon-only" icon={logOutOutline} className="profile-logout-icon" />
+              <IonIcon
+                aria-hidden="true"
+                slot="icon-only"
+                icon={logOutOutline}
+                className="profile-logout-icon"
+              />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -39,7 +39,7 @@ export function PostImage({ fields, eager = false }: { fields: DocumentData; eag
       placeholder={<img className="post-image-placeholder" src={defaultPicture} alt="" />}
       fallback={
         <span className="post-image-error" role="img" aria-label="Photo unavailable">
-          <IonIcon icon={alertCircle} />
+          <IonIcon aria-hidden="true" icon={alertCircle} />
         </span>
       }
     />
@@ -99,7 +99,7 @@ export function PostDateRow({ fields, card }: { fields: DocumentData; card: Post
           aria-label="Delete post"
           onClick={card.deleteawPost}
         >
-          <IonIcon icon={trashOutline} />
+          <IonIcon aria-hidden="true" icon={trashOutline} />
         </button>
       )}
     </div>
@@ -128,7 +128,7 @@ export function PostActions({ card }: { card: PostCard }) {
           aria-pressed={card.liked}
           onClick={card.like}
         >
-          <IonIcon icon={heartOutline} />
+          <IonIcon aria-hidden="true" icon={heartOutline} />
         </button>
       </LikeAnimation>
       <button
@@ -137,7 +137,7 @@ export function PostActions({ card }: { card: PostCard }) {
         aria-label="Comments"
         onClick={card.openComments}
       >
-        <IonIcon icon={chatbubbleOutline} />
+        <IonIcon aria-hidden="true" icon={chatbubbleOutline} />
       </button>
       <button
         type="button"
@@ -146,7 +146,7 @@ export function PostActions({ card }: { card: PostCard }) {
         disabled={card.reported}
         onClick={card.report}
       >
-        <IonIcon icon={flagOutline} />
+        <IonIcon aria-hidden="true" icon={flagOutline} />
       </button>
     </div>
   );
