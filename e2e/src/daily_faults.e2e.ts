@@ -172,3 +172,56 @@ describe('touch targets', () => {
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
   });
 });
+
+describe('messages in plain words', () => {
+  it('says what went wrong at sign-in and sign-up, and a repeated failure waits only once', async () => {
+    const page = await h.openApp();
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await page.getByText('Add your Email & Password').waitFor();
+    await page.getByRole('textbox', { name: 'Email' }).fill(ada.email);
+    await page.getByLabel('Enter your Password').fill(ada.password);
+    await topScreen(page).getByRole('button', { name: 'Continue' }).click();
+    await snackBar(page, 'This e-mail already has an account: sign in instead.').waitFor();
+    await page.reload();
+
+    await page.getByRole('button', { name: 'Sign In.' }).click();
+    await page.getByRole('textbox', { name: 'Email' }).fill(bo.email);
+    await page.getByRole('textbox', { name: 'Enter your Password' }).fill('not-Bo-at-all-9');
+    // Twelve failed tries, each answered before the next: the address's limit is passed.
+    for (let i = 0; i < 12; i++) {
+      const answered = page.waitForResponse((r) => r.url().includes('/api/auth/signin'));
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+      await answered;
+    }
+    await snackBar(page, 'Wrong e-mail or password.').waitFor();
+    // The reason that matters now comes next, not after eleven more of the same.
+    await eventually(() =>
+      snackBar(page, 'Too many tries: wait a minute, then try again.').count(),
+    ).toBe(1);
+  });
+
+  it('refuses a file that is not a photo before uploading it, leaving the box empty', async () => {
+    await topScreen(adaPhone).getByRole('tab', { name: 'home' }).click();
+    await adaPhone.getByRole('button', { name: 'Create post' }).click();
+    await adaPhone.getByRole('heading', { name: 'Create post' }).waitFor();
+    const uploads: string[] = [];
+    adaPhone.on('request', (r) => {
+      if (r.url().includes('/api/files/') && r.method() !== 'GET') uploads.push(r.url());
+    });
+    await adaPhone.getByRole('button', { name: 'Choose a photo' }).click();
+    const chooser = adaPhone.waitForEvent('filechooser');
+    await adaPhone.getByRole('button', { name: 'Choose from Gallery' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await snackBar(
+      adaPhone,
+      'That file is not a photo: choose a JPEG, PNG, WebP, GIF or HEIC picture.',
+    ).waitFor();
+    expect(await adaPhone.getByRole('img', { name: 'Picked photo' }).count()).toBe(0);
+    await adaPhone.getByRole('button', { name: 'Post', exact: true }).click();
+    await snackBar(adaPhone, 'Please choose a photo to post').waitFor();
+    expect(uploads).toEqual([]);
+    await adaPhone.getByRole('button', { name: 'Close' }).click();
+  });
+});

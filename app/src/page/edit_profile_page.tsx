@@ -48,7 +48,14 @@ export function EditProfilePage({ onClose }: { onClose: () => void }) {
   }, []);
 
   const selectImage = async () => {
-    const picked = await pickImage('gallery');
+    let picked: Uint8Array | null;
+    try {
+      picked = await pickImage('gallery');
+    } catch (e) {
+      // A file that is not a picture: said, and the photo stays as it was.
+      if (alive.current) showSnackBar(e instanceof Error ? e.message : String(e));
+      return;
+    }
     // A cancelled pick gives null, which also clears a photo picked before.
     if (alive.current) setImage(picked);
   };

@@ -75,7 +75,7 @@ describe('sign-up steps', () => {
   it('creates no account when the password is missing', async () => {
     const email = newEmail('late');
     await new AuthMethods().signUpUser(email, '');
-    expect(await new AuthMethods().loginUser(email, PASSWORD)).toMatch(/^\[auth\//);
+    expect(await new AuthMethods().loginUser(email, PASSWORD)).toBe('Wrong e-mail or password.');
   });
 
   it.each([
@@ -95,11 +95,13 @@ describe('sign-in and sign-out', () => {
     const { uid, email } = await signUpMember(backend, 'Kai');
     await new AuthMethods().signOut();
     expect(backend.auth.currentUser).toBeNull();
-    expect(await new AuthMethods().loginUser(email, 'wrong-Password-1')).toMatch(/^\[auth\//);
+    expect(await new AuthMethods().loginUser(email, 'wrong-Password-1')).toBe(
+      'Wrong e-mail or password.',
+    );
     expect(await new AuthMethods().loginUser(email, PASSWORD)).toBe('success');
     expect(backend.auth.currentUser?.uid).toBe(uid);
-    expect(await new AuthMethods().signUpUser(email, PASSWORD)).toMatch(
-      /^\[auth\/email-already-in-use\]/,
+    expect(await new AuthMethods().signUpUser(email, PASSWORD)).toBe(
+      'This e-mail already has an account: sign in instead.',
     );
   });
 

@@ -4,8 +4,24 @@ import type { Auth, AuthUser, DocumentSnapshot } from '../backend';
 /** What every operation returns when it did its work. */
 export const SUCCESS = 'success';
 
+/**
+ * What a member reads for the failures they meet in daily use: what happened and what to do,
+ * in place of the service's own wording. Other failures keep their coded message.
+ */
+const PLAIN_FAILURES: Partial<Record<string, string>> = {
+  'auth/invalid-credential': 'Wrong e-mail or password.',
+  'auth/email-already-in-use': 'This e-mail already has an account: sign in instead.',
+  'auth/invalid-email': 'That e-mail address is not valid: check it and try again.',
+  'auth/too-many-requests': 'Too many tries: wait a minute, then try again.',
+  'auth/network-request-failed': 'No connection to the server: try again once it is back.',
+  unavailable: 'No connection to the server: try again once it is back.',
+  'permission-denied': 'That is not allowed for your account.',
+  'resource-exhausted': 'Too much at once: wait a moment, then try again.',
+};
+
 /** The text a screen shows for a failure caught inside an operation. */
 export function failureText(e: unknown): string {
+  if (e instanceof BackendError) return PLAIN_FAILURES[e.code] ?? e.message;
   return e instanceof Error ? e.message : String(e);
 }
 

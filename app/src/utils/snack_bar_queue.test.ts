@@ -21,4 +21,30 @@ describe('snack bar queue', () => {
     expect(seen).toEqual([null, 'first', 'second', null]);
     stop();
   });
+
+  it('does not queue a text again while it is on screen or waiting', () => {
+    const seen: (string | null)[] = [];
+    let current: SnackBarMessage | null = null;
+    const stop = watchSnackBar((m) => {
+      current = m;
+      seen.push(m?.text ?? null);
+    });
+    for (let i = 0; i < 12; i++) enqueueSnackBar('Wrong e-mail or password.');
+    enqueueSnackBar('Too many tries');
+    enqueueSnackBar('Too many tries');
+    finishSnackBar((current as SnackBarMessage | null)!.id);
+    finishSnackBar((current as SnackBarMessage | null)!.id);
+    // Once gone, the same text may come back.
+    enqueueSnackBar('Wrong e-mail or password.');
+    finishSnackBar((current as SnackBarMessage | null)!.id);
+    expect(seen).toEqual([
+      null,
+      'Wrong e-mail or password.',
+      'Too many tries',
+      null,
+      'Wrong e-mail or password.',
+      null,
+    ]);
+    stop();
+  });
 });

@@ -17,8 +17,12 @@ function announce(): void {
   for (const listener of listeners) listener(current);
 }
 
-/** Queues a message; shown at once if nothing else is on screen. */
+/**
+ * Queues a message; shown at once if nothing else is on screen. A text already on screen or
+ * waiting is not queued again, so repeated failures do not hold back the next thing to say.
+ */
 export function enqueueSnackBar(text: string): void {
+  if (waiting.some((m) => m.text === text)) return;
   waiting.push({ id: nextId++, text });
   if (waiting.length === 1) announce();
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { IonToast } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debug_log';
+import { NOT_A_PHOTO, isPicture } from './picture_kind';
 import { enqueueSnackBar, finishSnackBar, watchSnackBar } from './snack_bar_queue';
 import type { SnackBarMessage } from './snack_bar_queue';
 
@@ -53,12 +54,17 @@ function visibleTabBar(): HTMLElement | undefined {
     .find((bar) => bar.getClientRects().length > 0 && !bar.closest('.ion-page-hidden'));
 }
 
-/** The picked image's bytes from the camera or the gallery, or null when the member cancelled. */
+/**
+ * The picked image's bytes from the camera or the gallery, or null when the member cancelled;
+ * a file that is not a picture fails with words to show.
+ */
 export async function pickImage(source: 'camera' | 'gallery'): Promise<Uint8Array | null> {
   const bytes = Capacitor.isNativePlatform()
     ? await pickOnPhone(source)
     : await pickWithFileInput(source);
   if (!bytes) debugLog('No Image Selected');
+  // Refused here, before any upload, so the photo box never shows a file it cannot draw.
+  else if (!isPicture(bytes)) throw new Error(NOT_A_PHOTO);
   return bytes;
 }
 
