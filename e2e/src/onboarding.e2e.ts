@@ -94,7 +94,7 @@ describe('login screen', () => {
     await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
     await page.getByLabel('Enter your Password').fill('wrong-password');
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await snackBar(page, /^\[auth\/[a-z-]+\] /).waitFor();
+    await snackBar(page, 'Wrong e-mail or password.').waitFor();
     await expect(page.getByRole('textbox', { name: 'Email' }).inputValue()).resolves.toBe(
       member.email,
     );
@@ -125,7 +125,7 @@ describe('login screen', () => {
     release();
     await systemBack(page);
     await topScreen(page).getByRole('button', { name: 'Sign In', exact: true }).waitFor();
-    await snackBar(page, /^\[auth\/[a-z-]+\] /).waitFor();
+    await snackBar(page, 'Wrong e-mail or password.').waitFor();
   });
 
   it('the eye changes only the masking of the password', async () => {

@@ -152,7 +152,7 @@ describe('sign-up', () => {
     const taken = await h.createMember();
     const page = await h.openApp();
     await stepOne(page, taken.email);
-    await snackBar(page, /^\[auth\/email-already-in-use\] /).waitFor();
+    await snackBar(page, 'This e-mail already has an account: sign in instead.').waitFor();
     await expect(page.getByRole('textbox', { name: 'Email' }).inputValue()).resolves.toBe(
       taken.email,
     );
