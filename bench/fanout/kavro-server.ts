@@ -8,10 +8,12 @@ import { readSettings } from '@kavro/server/settings';
 
 const [postsArg, workersArg] = process.argv.slice(2);
 const dataDir = mkdtempSync(join(tmpdir(), 'kavro-bench-'));
+// `default`: as many socket workers as the server picks for this machine.
 const settings = readSettings({
   PORT: '0',
   KAVRO_DATA_DIR: dataDir,
-  KAVRO_SOCKET_WORKERS: workersArg,
+  KAVRO_LOG_LEVEL: 'warn',
+  ...(workersArg === 'default' ? {} : { KAVRO_SOCKET_WORKERS: workersArg }),
 });
 // Access rules are not what is measured: every request is allowed.
 const app = buildApp(settings, { rules: { checkRead: () => null, checkWrite: () => null } });

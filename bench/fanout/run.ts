@@ -20,8 +20,8 @@ const { values } = parseArgs({
     rate: { type: 'string', default: '50' },
     seconds: { type: 'string', default: '20' },
     posts: { type: 'string', default: '100' },
-    // `kavro:<socket workers>` or `floor`.
-    targets: { type: 'string', default: 'kavro:0,kavro:4,floor' },
+    // `kavro:<socket workers>` (`kavro:default`: the server's own choice), or `floor:<processes>`.
+    targets: { type: 'string', default: 'kavro:0,kavro:default,floor:1,floor:4' },
     out: { type: 'string', default: 'results' },
   },
 });
@@ -95,22 +95,34 @@ function likedFrameTemplate(): string {
 
 async function runOne(target: string, sockets: number): Promise<Result> {
   const isKavro = target.startsWith('kavro');
-  const server = isKavro
-    ? child('kavro-server.ts', [String(posts), target.split(':')[1] ?? '0'])
-    : child('floor-server.ts', [likedFrameTemplate()]);
-  const { port } = await once<{ port: number }>(server, 'listening');
-  const url = isKavro ? `ws://127.0.0.1:${port}/api/ws` : `ws://127.0.0.1:${port}/`;
+  const [, count = '1'] = target.split(':');
+  // The floor on N processes: each holds its share of the sockets and hears every write.
+  const servers = isKavro
+    ? [child('kavro-server.ts', [String(posts), count])]
+    : Array.from({ length: Number(count) }, () => child('floor-server.ts', [likedFrameTemplate()]));
+  const ports = await Promise.all(
+    servers.map(async (s) => (await once<{ port: number }>(s, 'listening')).port),
+  );
+  const urls = ports.map((port) =>
+    isKavro ? `ws://127.0.0.1:${port}/api/ws` : `ws://127.0.0.1:${port}/`,
+  );
 
   const share = Math.ceil(sockets / procs);
   const clients: ChildProcess[] = [];
-  for (let left = sockets; left > 0; left -= share)
-    clients.push(child('clients.ts', [url, String(Math.min(share, left))]));
+  for (let left = sockets, i = 0; left > 0; left -= share, i++)
+    clients.push(child('clients.ts', [urls[i % urls.length], String(Math.min(share, left))]));
   await Promise.all(clients.map((c) => once(c, 'ready')));
 
-  const writer = new WebSocket(url, { perMessageDeflate: false });
-  await new Promise((r) => writer.once('open', r));
+  const writers = await Promise.all(
+    urls.map(async (url) => {
+      const w = new WebSocket(url, { perMessageDeflate: false });
+      await new Promise((r) => w.once('open', r));
+      return w;
+    }),
+  );
+  const writer = { send: (text: string) => writers.forEach((w) => w.send(text)) };
   let acknowledged = 0;
-  writer.on('message', (d) => {
+  writers[0].on('message', (d) => {
     if (d.toString().startsWith('{"t":"result"')) acknowledged++;
   });
   const total = rate * seconds;
@@ -166,12 +178,14 @@ async function runOne(target: string, sockets: number): Promise<Result> {
   }
 
   async function finish(histogram: Histogram, lastAt: number): Promise<Result> {
-    writer.close();
+    for (const w of writers) w.close();
     for (const c of clients) c.send({ type: 'stop' });
-    server.send({ type: 'stop' });
-    if (target === 'floor') server.kill();
+    for (const server of servers) {
+      server.send({ type: 'stop' });
+      if (!isKavro) server.kill();
+    }
     await Promise.all(
-      [...clients, server].map((p) =>
+      [...clients, ...servers].map((p) =>
         p.exitCode === null ? new Promise((r) => p.once('exit', r)) : null,
       ),
     );
@@ -202,9 +216,13 @@ for (const sockets of socketCounts) {
   }
 }
 
-// Each run of the store beside the floor run of the same socket count.
+// Each run of the store beside the floor run of the same socket count: the floor on as many
+// processes as the store uses, or failing that the one on most processes.
 const rows = results.map((r) => {
-  const floor = results.find((f) => f.sockets === r.sockets && f.target === 'floor');
+  const floors = results
+    .filter((f) => f.sockets === r.sockets && f.target.startsWith('floor'))
+    .sort((a, b) => Number(b.target.split(':')[1]) - Number(a.target.split(':')[1]));
+  const floor = floors[0];
   return {
     ...r,
     p99VsFloor: floor ? round(r.p99Ms / floor.p99Ms) : null,

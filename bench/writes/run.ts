@@ -108,8 +108,10 @@ function startKavro(): Promise<{ proc: ChildProcess; port: number; dataDir: stri
       HOST: '127.0.0.1',
       KAVRO_DATA_DIR: dataDir,
       KAVRO_LOG_LEVEL: 'warn',
-      // The members are signed up from one address, faster than any real client would.
+      // The members are signed up from one address, and write, faster than any member may.
       KAVRO_AUTH_LIMIT_PER_CLIENT: '100000',
+      KAVRO_LIMIT_POSTS: '100000000',
+      KAVRO_LIMIT_LIKES: '100000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

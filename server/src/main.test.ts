@@ -19,7 +19,16 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 /** Starts the server as `npm start` does, and resolves with its printed address and output. */
 function start(): Promise<{ proc: ChildProcess; url: string; output: () => string }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KAVRO_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KAVRO_DATA_DIR: dataDir,
+      // The crash test writes far faster than one member may.
+      KAVRO_LIMIT_POSTS: '100000',
+      // One socket worker: the path through a worker, without a start-up per core.
+      KAVRO_SOCKET_WORKERS: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -119,6 +128,7 @@ describe('the started server', () => {
     });
     await Promise.all(writing);
     for (const w of writers) w.close();
+    expect(killed).toBe(true);
 
     const again = await start();
     const reader = await as(again.url, token);

@@ -39,7 +39,13 @@ function freePort(): Promise<number> {
 async function startServer(dir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KAVRO_DATA_DIR: dir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KAVRO_DATA_DIR: dir,
+      KAVRO_SOCKET_WORKERS: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);

@@ -1,8 +1,9 @@
-// Group commit. Commits that arrive while the WAL is being synced wait; when the sync ends,
-// all of them are applied in one SQLite transaction, each inside a savepoint of its own (so
-// each keeps its atomicity and its own refusal: a refused commit rolls back alone), then one
-// sync makes the whole group durable and every commit of it is acknowledged. One sync and one
-// WAL write of each touched page serve the whole group, however many members wrote.
+// Group commit. The commits that arrived during one turn of the event loop are applied in one
+// SQLite transaction, each inside a savepoint of its own (so each keeps its atomicity and its
+// own refusal: a refused commit rolls back alone), and wait for a sync of the WAL; syncs are
+// grouped too (disk.ts): commits applied while one runs share the next. Applying never waits
+// for a sync, so the disk and this thread work side by side, and one WAL write of each touched
+// page serves a whole group, however many members wrote.
 import type { Db } from './db';
 import type { Disk } from './disk';
 
@@ -17,7 +18,10 @@ export interface GroupedCommit<T> {
 /** The queue of commits and the group being synced. */
 export class CommitGroups<T> {
   private queue: GroupedCommit<T>[] = [];
-  private busy = false;
+  /** A group is about to be applied (or waits for the WAL to be bounded). */
+  private scheduled = false;
+  /** Commits applied and not yet on disk. */
+  private unsynced = 0;
   private idleWaiters: (() => void)[] = [];
 
   constructor(
@@ -29,25 +33,28 @@ export class CommitGroups<T> {
 
   add(commit: GroupedCommit<T>): void {
     this.queue.push(commit);
-    if (!this.busy) this.next();
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // After the other messages of this turn, so that commits arriving together are grouped.
+    setImmediate(() => this.disk.whenWalBounded(() => this.run()));
   }
 
-  /** Resolves once no commit is queued or being synced. */
+  /** Resolves once no commit is queued or waiting for its sync. */
   drain(): Promise<void> {
-    if (!this.busy && this.queue.length === 0) return Promise.resolve();
+    if (this.idle()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  private next(): void {
-    if (this.queue.length === 0) {
-      for (const resolve of this.idleWaiters.splice(0)) resolve();
-      return;
-    }
-    this.busy = true;
-    this.disk.whenWalBounded(() => this.run());
+  private idle(): boolean {
+    return !this.scheduled && this.queue.length === 0 && this.unsynced === 0;
+  }
+
+  private settled(): void {
+    if (this.idle()) for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   private run(): void {
+    this.scheduled = false;
     const group = this.queue;
     this.queue = [];
     const applied: { commit: GroupedCommit<T>; result: T }[] = [];
@@ -70,15 +77,13 @@ export class CommitGroups<T> {
     }
     // A refusal changed nothing, so it needs no sync.
     for (const { commit, error } of refused) commit.done(error);
-    if (applied.length === 0) {
-      this.busy = false;
-      return this.next();
-    }
+    if (applied.length === 0) return this.settled();
     for (const { result } of applied) this.applied(result);
+    this.unsynced += applied.length;
     this.disk.sync((error) => {
+      this.unsynced -= applied.length;
       for (const { commit, result } of applied) commit.done(error, result);
-      this.busy = false;
-      this.next();
+      this.settled();
     });
   }
 }
