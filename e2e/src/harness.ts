@@ -135,10 +135,7 @@ export async function startHarness(
         photoUrl: '',
         ...fields,
       };
-      await backend.store
-        .collection('users')
-        .doc(user.uid)
-        .set(memberFields(user.uid, email, all));
+      await backend.store.collection('users').doc(user.uid).set(memberFields(user.uid, all));
       await backend.auth.signOut();
       return { uid: user.uid, email, password: PASSWORD, fields: all };
     },

@@ -171,11 +171,14 @@ describe('edit profile', () => {
     await sheet.waitFor({ state: 'detached' });
 
     const stored = await storedUser(ada, ada.uid);
-    expect(stored.photoUrl).toMatch(/^http/);
+    // Stored relative to the server, shown resolved against it.
+    expect(stored.photoUrl).toMatch(/^\/files\/profilePics\//);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     const screen = await openOwnProfile(page);
     const photo = screen.getByRole('img', { name: 'Profile photo' });
-    await expect.poll(() => photo.getAttribute('src')).toBe(stored.photoUrl);
+    await expect
+      .poll(() => photo.getAttribute('src'))
+      .toBe(new URL(stored.photoUrl as string, page.url()).href);
     await expect.poll(() => shownPictureWidth(photo)).toBe(6);
   });
 });

@@ -81,7 +81,7 @@ export async function writePosts(
     }
     const common = {
       uid: member.uid,
-      email: member.email,
+      email: '',
       likes: post.likes ?? [],
       name: member.fields.name,
       postId,

@@ -3,7 +3,7 @@
 import { MEMBER, emptyDocument } from './schema';
 import type { Fields } from './value';
 
-/** The fields of a member document as sign-up writes them; `extra` overrides. */
-export function memberFields(uid: string, email: string, extra: Fields = {}): Fields {
-  return { ...emptyDocument(MEMBER), uid, email, ...extra };
+/** The fields of a member document as sign-up writes them (`email` empty); `extra` overrides. */
+export function memberFields(uid: string, extra: Fields = {}): Fields {
+  return { ...emptyDocument(MEMBER), uid, ...extra };
 }

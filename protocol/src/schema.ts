@@ -6,9 +6,19 @@ import type { Fields, Value } from './value';
 
 /**
  * What a field holds: a string; a timestamp; a list of member uids; a member's list of uids,
- * which may also be stored as null (readers take that for an empty list); or a yes or no.
+ * which may also be stored as null (readers take that for an empty list); or a yes or no. Two
+ * kinds of string say more: `kept-empty`, a field kept for the documents' shape but always
+ * stored empty (the e-mail address lives in the account only), and `own-photo-url`, empty or
+ * a download URL of one of the writer's own files in this backend's file store (checked by
+ * the rules against the writer, so a viewer's browser never fetches a stranger's address).
  */
-export type FieldType = 'string' | 'timestamp' | 'uids' | 'uids-or-null' | 'boolean';
+export type FieldType =
+  'string' | 'kept-empty' | 'own-photo-url' | 'timestamp' | 'uids' | 'uids-or-null' | 'boolean';
+
+/** Whether a field of `type` holds a string. */
+export function isTextType(type: FieldType): boolean {
+  return type === 'string' || type === 'kept-empty' || type === 'own-photo-url';
+}
 
 /** A document's fields, in order, with their types. */
 export type Schema = Readonly<Record<string, FieldType>>;
@@ -23,8 +33,8 @@ export const MEMBER = {
   bio: 'string',
   role: 'string',
   uid: 'string',
-  email: 'string',
-  photoUrl: 'string',
+  email: 'kept-empty',
+  photoUrl: 'own-photo-url',
   followers: 'uids-or-null',
   following: 'uids-or-null',
   /** "Show me in the member strip and search"; documents written before it lack it. */
@@ -38,13 +48,13 @@ export const MEMBER_ADDED_FIELDS = ['discoverable'] as const;
 export const POST = {
   description: 'string',
   uid: 'string',
-  email: 'string',
+  email: 'kept-empty',
   likes: 'uids',
   name: 'string',
   postId: 'string',
   datePublished: 'timestamp',
-  postUrl: 'string',
-  photoUrl: 'string',
+  postUrl: 'own-photo-url',
+  photoUrl: 'own-photo-url',
   country: 'string',
 } as const satisfies Schema;
 
@@ -53,16 +63,16 @@ export const LGBTQIA_POST = {
   field: 'string',
   title: 'string',
   country: 'string',
-  postUrl: 'string',
+  postUrl: 'own-photo-url',
   description: 'string',
   uid: 'string',
   category: 'string',
-  email: 'string',
+  email: 'kept-empty',
   likes: 'uids',
   name: 'string',
   postId: 'string',
   datePublished: 'timestamp',
-  photoUrl: 'string',
+  photoUrl: 'own-photo-url',
 } as const satisfies Schema;
 
 /** A comment under either kind of post (`<posts>`/`postId`/`comments`/`commentId`). */
@@ -72,7 +82,7 @@ export const COMMENT = {
   name: 'string',
   commentId: 'string',
   datePublished: 'timestamp',
-  photoUrl: 'string',
+  photoUrl: 'own-photo-url',
 } as const satisfies Schema;
 
 /** A report of a post: the reported post's id. */
@@ -186,7 +196,7 @@ export function fieldNames(schema: Schema): string[] {
 }
 
 /** The value a field of `type` takes in TypeScript, with `Time` standing for a timestamp. */
-type FieldValue<T extends FieldType, Time> = T extends 'string'
+type FieldValue<T extends FieldType, Time> = T extends 'string' | 'kept-empty' | 'own-photo-url'
   ? string
   : T extends 'timestamp'
     ? Time
@@ -218,7 +228,7 @@ export function emptyDocument<S extends Schema>(schema: S): DocumentOf<S, never>
   for (const name of fieldNames(schema)) {
     const type = schema[name];
     if (type === 'timestamp') throw new Error(`An empty document has no value for ${name}`);
-    doc[name] = type === 'string' ? '' : type === 'boolean' ? true : [];
+    doc[name] = isTextType(type) ? '' : type === 'boolean' ? true : [];
   }
   return doc as DocumentOf<S, never>;
 }
@@ -227,7 +237,10 @@ export function emptyDocument<S extends Schema>(schema: S): DocumentOf<S, never>
 export function holdsType(type: FieldType, value: Value | undefined): boolean {
   switch (type) {
     case 'string':
+    case 'own-photo-url':
       return typeof value === 'string';
+    case 'kept-empty':
+      return value === '';
     case 'timestamp':
       return value instanceof Timestamp;
     case 'uids':
@@ -253,4 +266,9 @@ export function matchesSchema(doc: Fields, schema: Schema): boolean {
   const own = Object.keys(doc);
   if (own.length !== names.length || !names.every((n) => Object.hasOwn(doc, n))) return false;
   return names.every((name) => holdsType(schema[name], doc[name]));
+}
+
+/** The fields of `schema` that hold a URL of the writer's own files. */
+export function photoUrlFields(schema: Schema): string[] {
+  return fieldNames(schema).filter((name) => schema[name] === 'own-photo-url');
 }

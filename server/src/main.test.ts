@@ -67,7 +67,7 @@ describe('the started server', () => {
     const email = 'kept@example.com';
     const first = await start();
     const { uid, token } = await signUp(first.url, email);
-    const member = memberFields(uid, email, { bio: 'kept' });
+    const member = memberFields(uid, { bio: 'kept' });
     const writer = await as(first.url, token);
     const reply = await writer.call({
       op: 'commit',

@@ -7,6 +7,7 @@ import { ArrayRemove, ArrayUnion } from './types';
 import type { Backend, Query } from './types';
 
 export * from './types';
+export { commentsBy, deletePostCompletely } from './member_erasure';
 export { Timestamp };
 // The declared collections, for the records the app writes whole.
 export {

@@ -123,6 +123,12 @@ export interface Auth {
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signOut(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /**
+   * Deletes the signed-in member for good, once `password` is confirmed: their documents,
+   * posts with comments and photos, comments elsewhere, their id in everyone's lists, their
+   * sessions, and last the account. Signed out afterwards.
+   */
+  deleteAccount(password: string): Promise<void>;
 }
 
 export interface FileMetadata {
@@ -136,11 +142,21 @@ export interface FileReference {
   putData(bytes: Uint8Array, metadata?: FileMetadata): Promise<void>;
   /** An address that serves the file without a sign-in. */
   getDownloadURL(): Promise<string>;
+  /** Removes the file; its download URL stops serving. A missing file is no failure. */
+  delete(): Promise<void>;
 }
 
 export interface FileStore {
   /** The root when no path is given. */
   ref(path?: string): FileReference;
+  /** The file a download URL of this store names, or null for any other address. */
+  refFromURL(url: string): FileReference | null;
+  /**
+   * A stored download URL as an address to fetch from this device. The embedded server's URLs
+   * are relative to it (no host in them, so none can be forged in), and a phone's web view
+   * does not share the server's origin.
+   */
+  resolveURL(url: string): string;
 }
 
 /** Whether the backend can be reached right now, as far as this device can tell. */

@@ -10,7 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, logOutOutline } from 'ionicons/icons';
+import { arrowBack, logOutOutline, settingsOutline } from 'ionicons/icons';
 import { BackendError, appQuery, getBackend } from '../backend/index';
 import type { DocumentData } from '../backend/index';
 import { FollowButton } from '../follow_button';
@@ -23,6 +23,7 @@ import { useBackClose } from '../utils/use_back_close';
 import { showSnackBar } from '../utils/utils';
 import { BottomSheet } from '../widget/bottom_sheet';
 import { NetworkImage } from '../widget/network_image';
+import { SettingsPage } from '../settings/settings_page';
 import { EditProfilePage } from './edit_profile_page';
 import { screen } from '../screens';
 import { arrayLength, shownText } from './profile_values';
@@ -151,6 +152,14 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
             <span className="profile-title">{shownText(userData.field)}</span>
           </IonTitle>
           <IonButtons slot="end">
+            {isOwn && (
+              <IonButton
+                aria-label="Settings"
+                onClick={() => navigation.push(<SettingsPage onLeave={close} />)}
+              >
+                <IonIcon slot="icon-only" icon={settingsOutline} className="profile-logout-icon" />
+              </IonButton>
+            )}
             <IonButton aria-label="Log out" onClick={() => setLogoutOpen(true)}>
               <IonIcon
                 aria-hidden="true"

@@ -69,8 +69,10 @@ export function UserprofilePostsGrid({ uid, drawing, signedInEmail, scrollElemen
                   <img
                     decoding="async"
                     sizes="67vw"
-                    srcSet={photoSrcSet(shownText(doc.data().postUrl))}
-                    src={shownText(doc.data().postUrl)}
+                    srcSet={photoSrcSet(
+                      getBackend().files.resolveURL(shownText(doc.data().postUrl)),
+                    )}
+                    src={getBackend().files.resolveURL(shownText(doc.data().postUrl))}
                     alt={shownText(doc.data().title)}
                     onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
                   />

@@ -1,19 +1,16 @@
-// deleteawPost: the author confirms, then the post's own document goes (comments and image stay).
+// deleteawPost: the author confirms, then the post goes with its comments and its photo.
 import { useIonAlert } from '@ionic/react';
-import { getBackend } from '../backend/index';
+import { deletePostCompletely, getBackend } from '../backend/index';
 import { openBackEntry } from '../utils/back_stack';
 import { debugLog } from '../utils/debug_log';
 import type { PostCollection } from './post_kind';
 
 /** Starts deleting the post without waiting; a failure goes to the debug log only. */
 export function deletePost(collection: PostCollection, postId: string): void {
-  getBackend()
-    .store.collection(collection)
-    .doc(postId)
-    .delete()
-    .catch((e: unknown) => {
-      debugLog(`failed to delete post:${e instanceof Error ? e.message : String(e)}`);
-    });
+  const { store, files } = getBackend();
+  deletePostCompletely(store, files, collection, postId).catch((e: unknown) => {
+    debugLog(`failed to delete post:${e instanceof Error ? e.message : String(e)}`);
+  });
 }
 
 /** `deleteawPost`: opens the confirmation dialog for the post `postId` of `collection`. */

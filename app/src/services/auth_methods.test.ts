@@ -21,14 +21,19 @@ describe('sign-up steps', () => {
     const uid = backend.auth.currentUser!.uid;
     const path = `users/${uid}`;
     const stepOne = await read(path);
-    expect(stepOne).toEqual(memberFields(uid, email));
+    expect(stepOne).toEqual(memberFields(uid));
     expect(Object.keys(stepOne!)).toHaveLength(13);
 
     // Values that step two must carry over as stored, not as it would make them.
     await backend.store
       .collection('users')
       .doc(uid)
-      .update({ bio: 'Poet', photoUrl: 'https://example.test/p.jpg', field: 'Art', role: 'Gay' });
+      .update({
+        bio: 'Poet',
+        photoUrl: `/files/profilePics/${uid}?token=${'p'.repeat(43)}`,
+        field: 'Art',
+        role: 'Gay',
+      });
     const other = t.device();
     const friend = await signUpMember(other, 'Sam');
     expect(await on(other, () => new FireStoreMethods()).followUser(friend.uid, uid)).toBe(true);
@@ -46,7 +51,7 @@ describe('sign-up steps', () => {
       name: 'Robin',
       username: 'robin_r',
     });
-    expect(stepTwo).toMatchObject({ followers: [friend.uid], following: [friend.uid], email });
+    expect(stepTwo).toMatchObject({ followers: [friend.uid], following: [friend.uid], email: '' });
 
     expect(await new FireStoreMethods().signUpUserC('Music', 'Lesbian')).toBe('success');
     expect(await read(path)).toEqual({ ...stepTwo, field: 'Music', role: 'Lesbian' });
@@ -105,9 +110,10 @@ describe('sign-in and sign-out', () => {
     );
   });
 
-  it('keeps the e-mail address exactly as typed', async () => {
+  it('keeps the e-mail address in the account, the member document keeping it empty', async () => {
     const email = newEmail('Mixed.Case');
     expect(await new AuthMethods().signUpUser(email, PASSWORD)).toBe('success');
-    expect(await read(`users/${backend.auth.currentUser!.uid}`)).toMatchObject({ email });
+    expect(backend.auth.currentUser?.email).toBe(email.toLowerCase());
+    expect(await read(`users/${backend.auth.currentUser!.uid}`)).toMatchObject({ email: '' });
   });
 });

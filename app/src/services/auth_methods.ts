@@ -12,7 +12,8 @@ export class AuthMethods {
     if (email === '' || password === '') return 'Please enter all the fields';
     try {
       const { user } = await this.auth.createUserWithEmailAndPassword(email, password);
-      const member = new User({ ...emptyDocument(MEMBER), email, uid: user.uid });
+      // The address stays in the account: the member document keeps `email` empty.
+      const member = new User({ ...emptyDocument(MEMBER), uid: user.uid });
       await this.store.collection('users').doc(user.uid).set(member.toJson());
       return SUCCESS;
     } catch (e) {
@@ -24,6 +25,20 @@ export class AuthMethods {
     if (email === '' || password === '') return 'Please enter all the fields';
     try {
       await this.auth.signInWithEmailAndPassword(email, password);
+      return SUCCESS;
+    } catch (e) {
+      return failureText(e);
+    }
+  }
+
+  /**
+   * Deletes the member's account with everything they wrote and every trace of them in
+   * others' documents; the password is asked again. Signed out afterwards.
+   */
+  async deleteAccount(password: string): Promise<string> {
+    if (password === '') return 'Please enter your password';
+    try {
+      await this.auth.deleteAccount(password);
       return SUCCESS;
     } catch (e) {
       return failureText(e);

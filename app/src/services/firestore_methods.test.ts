@@ -12,6 +12,9 @@ const V1_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 const photo = (ext: string) =>
   new Uint8Array(readFileSync(new URL(`./fixtures/photo_with_gps.${ext}`, import.meta.url)));
 
+/** A download URL of the member's own profile photo, in the form the server stores. */
+const alexPhoto = (uid: string) => `/files/profilePics/${uid}?token=${'a'.repeat(43)}`;
+
 let t: TestBackend;
 let backend: Backend;
 let me: { uid: string; email: string };
@@ -22,7 +25,7 @@ beforeAll(async () => {
   await backend.store
     .collection('users')
     .doc(me.uid)
-    .update({ photoUrl: 'https://example.test/alex.jpg' });
+    .update({ photoUrl: alexPhoto(me.uid) });
 });
 afterAll(() => t?.stop());
 
@@ -32,7 +35,7 @@ async function postsOf(collection: string, field: string, value: string): Promis
 }
 
 async function bytesAt(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
+  const response = await fetch(backend.files.resolveURL(url));
   expect(response.ok).toBe(true);
   return new Uint8Array(await response.arrayBuffer());
 }
@@ -76,8 +79,9 @@ describe.each(variants)('$collection', (v) => {
       description: text,
       uid: me.uid,
       name: 'Alex',
-      email: me.email,
-      photoUrl: 'https://example.test/alex.jpg',
+      // The address lives in the account only.
+      email: '',
+      photoUrl: alexPhoto(me.uid),
       country: 'Spain',
       postId: documentId,
       likes: [],
@@ -131,7 +135,7 @@ describe.each(variants)('$collection', (v) => {
       uid: me.uid,
       name: 'Alex',
       commentId: stored.id,
-      photoUrl: 'https://example.test/alex.jpg',
+      photoUrl: alexPhoto(me.uid),
     });
     expect(stored.id).toMatch(V1_UUID);
     expect(datePublished).toBeInstanceOf(Timestamp);

@@ -26,7 +26,8 @@ function rewrittenUser(
 ): User {
   const text = (name: UserText) => changes[name] ?? stringField(snap, name);
   return new User({
-    email: text('email'),
+    // The address lives in the account only; the field stays for the documents' shape.
+    email: '',
     uid,
     bio: text('bio'),
     photoUrl: text('photoUrl'),
@@ -92,7 +93,7 @@ export class FireStoreMethods {
         uid: stringField(author, 'uid'),
         name: stringField(author, 'name'),
         likes: [],
-        email: stringField(author, 'email'),
+        email: '',
         postId,
         datePublished,
         postUrl,
@@ -118,7 +119,7 @@ export class FireStoreMethods {
           postId,
           name: stringField(author, 'name'),
           uid: stringField(author, 'uid'),
-          email: stringField(author, 'email'),
+          email: '',
           description,
           category,
           title,

@@ -113,9 +113,9 @@ describe('editUserprofile', () => {
     expect(second?.photoUrl).not.toBe(first?.photoUrl);
     const current = await backend.files.ref(`profilePics/${a.uid}`).getDownloadURL();
     expect(current).toBe(second?.photoUrl);
-    const served = await fetch(current);
+    const served = await fetch(backend.files.resolveURL(current));
     expectCleanImage(new Uint8Array(await served.arrayBuffer()), 'image/png');
-    expect((await fetch(first?.photoUrl as string)).ok).toBe(false);
+    expect((await fetch(backend.files.resolveURL(first?.photoUrl as string))).ok).toBe(false);
     await device.close();
   });
 

@@ -1,7 +1,24 @@
 import { v1 as uuidv1 } from 'uuid';
 import { getBackend } from '../backend';
 import { requireMember } from './operation';
+import { MAX_IMAGE_PIXELS, TOO_MANY_PIXELS, claimedPixels } from '@kavro/protocol/image-size';
+import { sniffImage } from '@kavro/protocol/image-type';
+import { BackendError } from '../backend';
+import { heicToJpeg } from './heic_to_jpeg';
 import { stripMetadata } from './strip_metadata';
+
+/**
+ * The picture as it may leave the device: HEIC converted to JPEG, and one whose header claims
+ * more pixels than anyone needs refused before anything decodes it.
+ */
+async function prepareImage(file: Uint8Array): Promise<Uint8Array> {
+  const type = sniffImage(file);
+  const pixels = type && claimedPixels(file, type);
+  if (pixels !== null && pixels > MAX_IMAGE_PIXELS) {
+    throw new BackendError('invalid-argument', TOO_MANY_PIXELS);
+  }
+  return type === 'image/heic' ? heicToJpeg(file) : file;
+}
 
 /** Puts images into the file store; make one per upload. */
 export class StorageMethods {
@@ -21,7 +38,7 @@ export class StorageMethods {
     let ref = this.files.ref().child(childName).child(uid);
     if (isPost) ref = ref.child(uuidv1());
     // A phone photo carries where it was taken; that must never reach other members.
-    const image = stripMetadata(file);
+    const image = stripMetadata(await prepareImage(file));
     await ref.putData(image.bytes, image.contentType ? { contentType: image.contentType } : {});
     return ref.getDownloadURL();
   }

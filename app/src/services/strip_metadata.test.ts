@@ -57,9 +57,35 @@ describe('stripMetadata', () => {
     expect(bytes[vp8x + 8] & 0x0c).toBe(0); // neither EXIF nor XMP announced
   });
 
+  it('leaves no comment or XMP in a GIF, keeping its frames and its looping', () => {
+    const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+    const screen = ascii('GIF89a').concat([1, 0, 1, 0, 0x80, 0, 0]);
+    const colours = [0, 0, 0, 255, 255, 255];
+    const loop = [0x21, 0xff, 11, ...ascii('NETSCAPE2.0'), 3, 1, 0, 0, 0];
+    const frame = [0x21, 0xf9, 4, 0, 0, 0, 0, 0, 0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x4c, 1, 0];
+    const place = '<x:xmpmeta>52.3731N</x:xmpmeta>';
+    const xmp = [0x21, 0xff, 11, ...ascii('XMP DataXMP'), place.length, ...ascii(place), 0];
+    const comment = [0x21, 0xfe, 12, ...ascii('shot at home'), 0];
+    const gif = Uint8Array.from([
+      ...screen,
+      ...colours,
+      ...loop,
+      ...xmp,
+      ...comment,
+      ...frame,
+      0x3b,
+    ]);
+    const stripped = stripMetadata(gif);
+    expect(stripped.contentType).toBe('image/gif');
+    expect(Array.from(stripped.bytes)).toEqual([...screen, ...colours, ...loop, ...frame, 0x3b]);
+  });
+
   it('passes bytes of other formats through and refuses a broken picture', () => {
-    const gif = new TextEncoder().encode('GIF89a...');
-    expect(stripMetadata(gif)).toEqual({ bytes: gif });
+    const bitmap = new TextEncoder().encode('BM...');
+    expect(stripMetadata(bitmap)).toEqual({ bytes: bitmap });
+    expect(() => stripMetadata(new TextEncoder().encode('GIF89a...'))).toThrow(
+      '[invalid-argument] The picture could not be read.',
+    );
     const truncated = fixture('jpg').subarray(0, 200);
     expect(() => stripMetadata(truncated)).toThrow(
       '[invalid-argument] The picture could not be read.',

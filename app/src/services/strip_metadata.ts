@@ -17,6 +17,7 @@ export function stripMetadata(image: Uint8Array): StrippedImage {
     if (startsWith(image, PNG_SIGNATURE))
       return { bytes: stripPng(image), contentType: 'image/png' };
     if (isWebp(image)) return { bytes: stripWebp(image), contentType: 'image/webp' };
+    if (isGif(image)) return { bytes: stripGif(image), contentType: 'image/gif' };
   } catch (e) {
     if (!(e instanceof RangeError)) throw e;
     // Better no upload than one whose metadata could not be found and removed.
@@ -230,4 +231,49 @@ function stripWebp(bytes: Uint8Array): Uint8Array {
   header.set(bytes.subarray(0, 12));
   view(header).setUint32(4, body.length + 4, true);
   return concat([header, body]);
+}
+
+// ---- GIF: blocks after the screen's colour table; comments and foreign application blocks
+// (XMP among them) go, the looping block of animations stays.
+
+const GIF_KEPT_APPLICATIONS = new Set(['NETSCAPE2.0', 'ANIMEXTS1.0']);
+
+function isGif(bytes: Uint8Array): boolean {
+  const head = ascii(bytes, 0, 6);
+  return head === 'GIF87a' || head === 'GIF89a';
+}
+
+/** Where the sub-blocks starting at `at` end (after their zero-length terminator). */
+function subBlocksEnd(bytes: Uint8Array, at: number): number {
+  for (;;) {
+    if (at >= bytes.length) throw new RangeError('GIF block runs past the end');
+    const size = bytes[at];
+    at += 1 + size;
+    if (size === 0) return at;
+  }
+}
+
+const colourTableSize = (packed: number) => (packed & 0x80 ? 3 * 2 ** ((packed & 7) + 1) : 0);
+
+function stripGif(bytes: Uint8Array): Uint8Array {
+  let at = 13 + colourTableSize(bytes[10]);
+  const parts: Uint8Array[] = [bytes.subarray(0, at)];
+  for (;;) {
+    if (at >= bytes.length) throw new RangeError('GIF ends without its trailer');
+    const introducer = bytes[at];
+    if (introducer === 0x3b) return concat([...parts, bytes.subarray(at, at + 1)]);
+    if (introducer === 0x2c) {
+      const dataAt = at + 10 + colourTableSize(bytes[at + 9]) + 1; // past the LZW code size
+      const end = subBlocksEnd(bytes, dataAt);
+      parts.push(bytes.subarray(at, end));
+      at = end;
+      continue;
+    }
+    if (introducer !== 0x21) throw new RangeError('GIF block expected');
+    const label = bytes[at + 1];
+    const end = subBlocksEnd(bytes, at + 2);
+    const application = label === 0xff && GIF_KEPT_APPLICATIONS.has(ascii(bytes, at + 3, 11));
+    if (label === 0xf9 || label === 0x01 || application) parts.push(bytes.subarray(at, end));
+    at = end;
+  }
 }

@@ -21,6 +21,8 @@ export const PASSWORD = 'violet-Harbour-42';
 /** A running server and the default backend connected to it. */
 export interface TestBackend {
   readonly backend: Backend;
+  /** The server's origin. */
+  readonly url: string;
   /** Another device of the same server, not the default backend. */
   device(): Backend;
   stop(): Promise<void>;
@@ -41,6 +43,7 @@ export async function startTestBackend(): Promise<TestBackend> {
   const backend = initializeBackend(device());
   return {
     backend,
+    url: server.url,
     device,
     async stop() {
       await Promise.all(devices.map((d) => d.close()));

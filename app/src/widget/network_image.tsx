@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { photoSrcSet } from './photo_srcset';
+import { getBackend } from '../backend/index';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -41,7 +42,9 @@ export function NetworkImage({
   if (state.src !== src) setState({ src, phase: src ? 'loading' : 'failed' });
   const phase = state.src === src ? state.phase : src ? 'loading' : 'failed';
   const cls = `network-image${className ? ` ${className}` : ''}`;
-  const srcSet = sizes === undefined ? undefined : photoSrcSet(src);
+  // Stored URLs may be relative to the server; this device fetches them from its address.
+  const address = src && getBackend().files.resolveURL(src);
+  const srcSet = sizes === undefined ? undefined : photoSrcSet(address);
   if (phase === 'failed') {
     return <div className={cls}>{fallback ?? <div className="network-image__blank" />}</div>;
   }
@@ -57,7 +60,7 @@ export function NetworkImage({
         decoding="async"
         sizes={srcSet && sizes}
         srcSet={srcSet}
-        src={src}
+        src={address}
         alt={alt}
         onLoad={() => setState({ src, phase: 'loaded' })}
         onError={() => setState({ src, phase: 'failed' })}

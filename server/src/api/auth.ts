@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KavroError } from '@kavro/protocol/errors';
 import type { Core } from '../core/context';
+import { AccountErasure } from '../core/account-erasure';
 import { bearerToken } from '../core/identity';
 import { resetLinkNotSent } from '../settings';
 import { resetPageRoutes } from './reset-page';
@@ -62,6 +63,28 @@ export async function authRoutes(app: FastifyInstance, opts: { core: Core }): Pr
     '/api/auth/signin',
     { schema: { body: credentials, response: { 200: signedIn } } },
     (request) => auth.signIn(request.body.email, request.body.password, request.ip),
+  );
+
+  // One operation: the password confirmed, then the member erased in one transaction.
+  const erasure = new AccountErasure(core.db, core.store, core.files, auth.sessions);
+  app.post<{ Body: { password: string } }>(
+    '/api/auth/delete-account',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { password: { type: 'string', maxLength: 4096 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const identity = request.identity;
+      if (!identity) throw new KavroError('unauthenticated');
+      await auth.confirmPassword(identity.uid, request.body.password, request.ip);
+      await erasure.erase(identity.uid);
+      return reply.code(204).send();
+    },
   );
 
   app.post('/api/auth/signout', async (request, reply) => {

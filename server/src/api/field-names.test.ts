@@ -28,7 +28,7 @@ beforeAll(async () => {
       {
         type: 'set',
         path: `users/${uid}`,
-        data: encodeFields(memberFields(uid, 'ash@example.com')),
+        data: encodeFields(memberFields(uid)),
       },
     ],
   });
@@ -49,7 +49,7 @@ describe('a field named __proto__', () => {
     [
       'beside a long bio in a whole member document',
       () => {
-        const fields = JSON.stringify(memberFields(uid, 'ash@example.com')).slice(1, -1);
+        const fields = JSON.stringify(memberFields(uid)).slice(1, -1);
         return `{"type":"set","path":"users/${uid}","data":${withProto(`${fields},"bio":${long}`)}}`;
       },
     ],

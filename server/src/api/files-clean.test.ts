@@ -105,7 +105,7 @@ describe('cleaning uploads', () => {
     const { response, route } = await upload(original);
     expect(response.status).toBe(200);
     const { url } = (await (await fetch(route, { headers: auth })).json()) as { url: string };
-    const served = await fetch(url);
+    const served = await fetch(new URL(url, server.url));
     expect(served.headers.get('content-type')).toBe(type);
     const bytes = Buffer.from(await served.arrayBuffer());
     expect(bytes.includes(PLACE)).toBe(false);

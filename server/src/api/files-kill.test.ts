@@ -99,8 +99,10 @@ it('leaves no file and no half file after a kill, and keeps what was stored', as
   const cut = (await (await url(`posts/${uid}/cut`)).json()) as { error: { code: string } };
   expect(cut.error.code).toBe('storage/object-not-found');
   const kept = (await (await url(`posts/${uid}/kept`)).json()) as { url: string };
-  expect(sniffImage(Buffer.from(await (await fetch(kept.url)).arrayBuffer()))).toBe('image/png');
+  expect(sniffImage(Buffer.from(await (await fetch(new URL(kept.url, base))).arrayBuffer()))).toBe(
+    'image/png',
+  );
   expect(readdirSync(join(dataDir, 'files'))).toEqual([
-    new URL(kept.url).searchParams.get('token'),
+    new URL(kept.url, base).searchParams.get('token'),
   ]);
 });

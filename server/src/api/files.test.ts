@@ -51,20 +51,21 @@ describe('file routes', () => {
     expect((await m.put(path, PNG, 'text/html')).status).toBe(200);
     const url = await m.url(path);
     expect(url).toMatch(
-      new RegExp(`^${m.s.url}/files/lgbtqia%20posts/${m.uid}/p1\\?token=[\\w-]{43}$`),
+      // Relative to the server: no Host header reaches a stored URL.
+      new RegExp(`^/files/lgbtqia%20posts/${m.uid}/p1\\?token=[\\w-]{43}$`),
     );
 
-    const response = await fetch(url);
+    const response = await fetch(new URL(url, m.s.url));
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     // A cleaned copy of the upload: the same picture, encoded afresh.
     expect(sniffImage(Buffer.from(await response.arrayBuffer()))).toBe('image/png');
 
-    const wrong = new URL(url);
+    const wrong = new URL(url, m.s.url);
     wrong.searchParams.set('token', 'A'.repeat(43));
     expect((await fetch(wrong)).status).toBe(404);
-    expect((await fetch(url.replace('p1?', 'p2?'))).status).toBe(404);
+    expect((await fetch(new URL(url.replace('p1?', 'p2?'), m.s.url))).status).toBe(404);
   });
 
   it('refuses more than the upload limit and keeps nothing of it', async () => {

@@ -8,14 +8,10 @@ import { KavroError } from '@kavro/protocol/errors';
 import { sniffImage } from '@kavro/protocol/image-type';
 import { parseVariantWidth, VARIANT_PARAM } from '@kavro/protocol/photo-variants';
 import type { Core } from '../core/context';
+import { fileUrl } from '../core/files-paths';
 import { cleanImage } from '../core/image-clean';
-import { checkFileRead, checkUpload } from '../core/rules';
+import { checkFileDelete, checkFileRead, checkUpload } from '../core/rules';
 import { fileHeaders } from './headers';
-
-/** The part of a URL that names a file: each segment escaped, slashes kept. */
-export function encodeFilePath(path: string): string {
-  return path.split('/').map(encodeURIComponent).join('/');
-}
 
 function pathOf(request: FastifyRequest): string {
   return (request.params as { '*': string })['*'];
@@ -49,15 +45,23 @@ export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Pr
     return { path, contentType: stored.contentType, size: stored.size };
   });
 
+  // Removing a file of one's own folders; a missing one is no failure (deleting twice is fine).
+  app.delete('/api/files/*', async (request, reply) => {
+    const path = pathOf(request);
+    const refusal = checkFileDelete(request.identity, path);
+    if (refusal) throw refusal;
+    await files.removeBytes(files.unlistPath(path));
+    return reply.code(204).send();
+  });
+
   app.get('/api/files/*', async (request) => {
     const path = pathOf(request);
     const refusal = checkFileRead(request.identity, path);
     if (refusal) throw refusal;
     const file = files.get(path);
     if (!file) throw new KavroError('storage/object-not-found');
-    const origin =
-      settings.publicUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`;
-    return { url: `${origin}/files/${encodeFilePath(path)}?token=${file.token}` };
+    // Relative to the server: no Host header goes into a URL that others will fetch.
+    return { url: fileUrl(path, file.token) };
   });
 
   app.get<{ Querystring: { token?: string; [VARIANT_PARAM]?: string } }>(

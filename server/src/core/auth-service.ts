@@ -80,6 +80,19 @@ export class AuthService {
     return { uid: account.uid, email: account.email, token: this.sessions.open(account.uid) };
   }
 
+  /**
+   * Confirms `password` is `uid`'s before a step that cannot be undone; a wrong one fails as a
+   * sign-in would, and counts against the same limits.
+   */
+  async confirmPassword(uid: string, password: string, client: string): Promise<void> {
+    const account = this.accounts.byUid(uid);
+    if (!account) throw new AuthError('auth/invalid-credential');
+    this.limit(client, account.email);
+    if (!(await verifyPassword(account.passwordHash, password))) {
+      throw new AuthError('auth/invalid-credential');
+    }
+  }
+
   /** The member a session token belongs to, or null. */
   resolve(token: string): SessionOwner | null {
     return this.sessions.resolve(token);

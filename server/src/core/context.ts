@@ -12,6 +12,8 @@ import { FileStore } from './files-store';
 import { suspensionsBegun } from './held-posts';
 import { IdentityHub } from './identity';
 import { markMembersDiscoverable } from './members-discoverable';
+import { migrate } from './migrations';
+import { installPostCascade } from './post-cascade';
 import { createMailer } from './mail';
 import { PhotoVariants } from './photo-variants';
 import { DocumentStore } from './store';
@@ -44,7 +46,11 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
   const identity = new IdentityHub();
   const writes = new WriteCounters(settings.writeLimits);
   const store = new DocumentStore(db, rules, disk, writes);
+  // Before anything is served: an older data folder is brought up to date once.
+  migrate(db);
   markMembersDiscoverable(db, store);
+  const files = new FileStore(db, settings.dataDir);
+  installPostCascade(db, store, files);
   const auth = new AuthService({
     db,
     mailer: createMailer({
@@ -73,7 +79,7 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
     writes,
     identity,
     auth,
-    files: new FileStore(db, settings.dataDir),
+    files,
     variants: new PhotoVariants(settings.dataDir),
     log,
   };

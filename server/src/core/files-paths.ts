@@ -24,3 +24,40 @@ export function fileOwner(segments: readonly string[]): string | null {
     return uid ?? null;
   return null;
 }
+
+/** The part of a URL that names a file: each segment escaped, slashes kept. */
+export function encodeFilePath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+/**
+ * A file's download URL as stored in documents: relative to the server, `/files/<path>?token=…`.
+ * It names no host, so no Host header can make it point elsewhere, and it stays right when
+ * the server is reached by another address.
+ */
+export function fileUrl(path: string, token: string): string {
+  return `/files/${encodeFilePath(path)}?token=${token}`;
+}
+
+const FILE_URL = /^\/files\/([^?#]+)\?token=([A-Za-z0-9_-]{43})$/;
+
+/** The path and token a stored download URL names, or null for any other text. */
+export function parseFileUrl(url: string): { path: string; token: string } | null {
+  const match = FILE_URL.exec(url);
+  if (!match) return null;
+  let path: string;
+  try {
+    path = match[1].split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return null;
+  }
+  return parseFilePath(path) ? { path, token: match[2] } : null;
+}
+
+/** Whether `url` is empty or a download URL of one of `uid`'s own files. */
+export function isOwnFileUrl(url: unknown, uid: string): boolean {
+  if (url === '') return true;
+  if (typeof url !== 'string') return false;
+  const file = parseFileUrl(url);
+  return file !== null && fileOwner(parseFilePath(file.path)!) === uid;
+}

@@ -24,6 +24,9 @@ export class FileStore {
   private readonly selectWithToken;
   private readonly upsert;
   private readonly allTokens;
+  private readonly unlist;
+  private readonly unlistOwned;
+  private readonly tokenListed;
 
   constructor(
     private readonly db: Database,
@@ -49,6 +52,16 @@ export class FileStore {
          content_type = excluded.content_type, size = excluded.size, updated_at = excluded.updated_at`,
     );
     this.allTokens = db.prepare<[], { token: string }>('SELECT token FROM files');
+    this.unlist = db.prepare<[string], { token: string }>(
+      'DELETE FROM files WHERE path = ? RETURNING token',
+    );
+    // A member's folders: `profilePics/<uid>`, `posts/<uid>/…`, `lgbtqia posts/<uid>/…`.
+    this.unlistOwned = db.prepare<[string, string, string], { token: string }>(
+      `DELETE FROM files WHERE path = ? OR substr(path, 1, length(?)) = ? RETURNING token`,
+    );
+    this.tokenListed = db.prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM files WHERE token = ?',
+    );
   }
 
   /** The tokens of every stored file. */
@@ -86,6 +99,36 @@ export class FileStore {
     }
     if (old) await rm(join(this.objects, old.token), { force: true });
     return file;
+  }
+
+  /**
+   * Takes `path` off the table (its URL answers 404 at once) and gives the token of its bytes,
+   * for `removeBytes` once the surrounding transaction is durable.
+   */
+  unlistPath(path: string): string[] {
+    return this.unlist.all(path).map((row) => row.token);
+  }
+
+  /** Takes every file of `uid`'s folders off the table; gives their tokens, as `unlistPath`. */
+  unlistOwnedBy(uid: string): string[] {
+    const tokens = this.unlist.all(`profilePics/${uid}`).map((row) => row.token);
+    for (const folder of ['posts', 'lgbtqia posts']) {
+      const prefix = `${folder}/${uid}/`;
+      tokens.push(...this.unlistOwned.all(prefix, prefix, prefix).map((row) => row.token));
+    }
+    return tokens;
+  }
+
+  /**
+   * Removes the bytes of tokens no row lists any more. A crash before this leaves bytes that
+   * the sweep at start-up removes.
+   */
+  async removeBytes(tokens: readonly string[]): Promise<void> {
+    for (const token of tokens) {
+      if (this.tokenListed.get(token)!.n === 0) {
+        await rm(join(this.objects, token), { force: true });
+      }
+    }
   }
 
   /** The file at `path`, if one was stored. */

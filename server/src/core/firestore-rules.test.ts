@@ -35,6 +35,8 @@ function list(text: string, index = 0): string[] {
 /** The ways the rules may check a field of each type. */
 const CHECKS: Record<FieldType, (field: string) => string[]> = {
   string: (f) => [`text(data.${f})`, `data.${f} == `],
+  'kept-empty': (f) => [`data.${f} == ''`],
+  'own-photo-url': (f) => [`ownPhotoUrl(data.${f})`],
   timestamp: (f) => [`data.${f} is timestamp`],
   uids: (f) => [`uidList(data.${f})`, `data.${f} == []`],
   'uids-or-null': (f) => [`memberList(data.${f})`],

@@ -7,10 +7,8 @@
 import sharp from 'sharp';
 import type { Metadata } from 'sharp';
 import { KavroError } from '@kavro/protocol/errors';
+import { MAX_IMAGE_PIXELS, TOO_MANY_PIXELS } from '@kavro/protocol/image-size';
 import type { ImageType } from '@kavro/protocol/image-type';
-
-/** The most pixels a picture may have (all frames of an animation together), by its header. */
-export const MAX_IMAGE_PIXELS = 50_000_000;
 
 /** A cleaned picture, ready to be stored. */
 export interface CleanImage {
@@ -20,7 +18,7 @@ export interface CleanImage {
 
 const refused = (explanation: string) => new KavroError('invalid-argument', explanation);
 
-const TOO_LARGE = `The picture is too large: at most ${MAX_IMAGE_PIXELS / 1_000_000} megapixels.`;
+const TOO_LARGE = TOO_MANY_PIXELS;
 const UNREADABLE = 'The picture could not be read.';
 // sharp's prebuilt libvips decodes AVIF but not HEVC, the codec of a phone's HEIC photo; the
 // app converts HEIC to JPEG on the device before upload, so only a direct upload lands here.

@@ -9,8 +9,7 @@ import { MAX_STRING, checkRead, checkUpload, checkWrite } from './rules';
 const pat = { uid: 'pat', email: 'pat@example.com' };
 const kim = { uid: 'kim', email: 'kim@example.com' };
 
-const member = (uid: string, extra: Fields = {}): Fields =>
-  memberFields(uid, `${uid}@example.com`, extra);
+const member = (uid: string, extra: Fields = {}): Fields => memberFields(uid, extra);
 
 const post = (extra: Fields = {}): Fields => ({
   uid: 'pat',

@@ -6,17 +6,20 @@ import { Timestamp } from '@kavro/protocol/timestamp';
 import {
   COMMENT,
   COMMENTS,
+  MEMBER,
   POST_COLLECTIONS,
   REPORT_COLLECTIONS,
   SAFETY,
   isMemberDocument,
   matchesSchema,
+  photoUrlFields,
   schemaOf,
 } from '@kavro/protocol/schema';
+import type { Schema } from '@kavro/protocol/schema';
 import { valuesEqual } from '@kavro/protocol/order';
 import type { Query } from '@kavro/protocol/query';
 import type { Fields, Value } from '@kavro/protocol/value';
-import { fileOwner, parseFilePath } from './files-paths';
+import { fileOwner, isOwnFileUrl, parseFilePath } from './files-paths';
 import type { Identity } from './identity';
 import {
   blockedBetween,
@@ -131,7 +134,7 @@ export function checkWrite(
 
 /**
  * Written once by its author, and not under a post of someone either has blocked; never
- * changed; deleted only by a moderator.
+ * changed; deleted by a moderator, by its author, or by the post's author.
  */
 function commentWrite(
   me: string,
@@ -140,12 +143,16 @@ function commentWrite(
   after: Fields | null,
   look: Lookup,
 ): boolean {
-  if (after === null) return before !== null && isModerator(look, me);
   const post = look(`${segments[0]}/${segments[1]}`);
   const postAuthor = post && typeof post.uid === 'string' ? post.uid : null;
+  // Deleted by a moderator, its author, or the post's author (a post goes with its comments).
+  if (after === null) {
+    return before !== null && (before.uid === me || postAuthor === me || isModerator(look, me));
+  }
   return (
     before === null &&
     matchesSchema(after, COMMENT) &&
+    ownPhotoUrls(COMMENT, null, after, me) &&
     after.uid === me &&
     after.commentId === segments[3] &&
     (after.text as string).length > 0 &&
@@ -160,8 +167,11 @@ function userWrite(
   after: Fields | null,
   look: Lookup,
 ): boolean {
-  if (after === null) return false; // no operation deletes a member
+  // The member alone deletes their document (their account's deletion does, on a backend that
+  // cannot do it in one step).
+  if (after === null) return before !== null && id === me;
   if (!isMemberDocument(after)) return false;
+  if (id === me && !ownPhotoUrls(MEMBER, before, after, me)) return false;
   if (before === null) {
     // Created by the member, with nobody following or followed yet.
     return (
@@ -169,13 +179,12 @@ function userWrite(
     );
   }
   if (id === me) {
-    // Everything but `uid` and `email`; `followers` is the others' to change, but for
-    // dropping someone either has blocked.
+    // Everything but `uid` (`email` stays empty); `followers` is the others' to change, but
+    // for dropping someone either has blocked.
     const following = (after.following ?? []) as Value[];
     const added = following.filter((uid) => !listHas(before.following, uid as string));
     return (
       after.uid === before.uid &&
-      after.email === before.email &&
       followersKept(listOf(before.followers), listOf(after.followers), me, look) &&
       !hasDuplicates(following) &&
       (!following.includes(me) || includes(before.following, me)) &&
@@ -185,7 +194,8 @@ function userWrite(
     );
   }
   // Another member: only their own uid, into or out of `followers`, never in when either has
-  // blocked the other; and after a block, their own uid out of the other's `following`.
+  // blocked the other; and their own uid out of the other's `following` (after a block, or
+  // when deleting their account).
   const joining = !listHas(before.followers, me) && listHas(after.followers, me);
   const following = listOf(after.following);
   return (
@@ -195,8 +205,7 @@ function userWrite(
     (equal(listOf(before.following), following) ||
       (listHas(before.following, me) &&
         !listHas(following, me) &&
-        ownEntryToggled(listOf(before.following), following, me) &&
-        blockedBetween(look, me, id)))
+        ownEntryToggled(listOf(before.following), following, me)))
   );
 }
 
@@ -235,6 +244,7 @@ function postWrite(
     return (
       schema !== undefined &&
       matchesSchema(after, schema) &&
+      ownPhotoUrls(schema, null, after, me) &&
       after.uid === me &&
       after.postId === id &&
       (after.likes as Value[]).length === 0
@@ -245,6 +255,17 @@ function postWrite(
     onlyChanged(before, after, 'likes') &&
     ownEntryToggled(before.likes, after.likes, me) &&
     !(liking && typeof before.uid === 'string' && blockedBetween(look, me, before.uid))
+  );
+}
+
+/**
+ * Whether every photo URL of `after` that is new (differs from `before`) names one of the
+ * writer's own files: viewers' browsers fetch these, and must reach nobody else.
+ */
+function ownPhotoUrls(schema: Schema, before: Fields | null, after: Fields, me: string): boolean {
+  return photoUrlFields(schema).every(
+    (field) =>
+      (before !== null && equal(before[field], after[field])) || isOwnFileUrl(after[field], me),
   );
 }
 
@@ -311,6 +332,13 @@ export function checkUpload(
   if (!segments) return new KavroError('invalid-argument', 'The file path is not valid.');
   if (!identity || fileOwner(segments) !== identity.uid || contentType === null) return denied();
   return null;
+}
+
+/** Whether `identity` may remove the file at `path`: only from their own folders. */
+export function checkFileDelete(identity: Identity, path: string): KavroError | null {
+  const segments = parseFilePath(path);
+  if (!segments) return new KavroError('invalid-argument', 'The file path is not valid.');
+  return identity && fileOwner(segments) === identity.uid ? null : denied();
 }
 
 /** Whether `identity` may ask for the download address of the file at `path`. */

@@ -39,6 +39,12 @@ export interface StoreRules {
   checkWrite: typeof rules.checkWrite;
 }
 
+/** Called for a document a commit deletes, inside the commit; gives paths to delete with it. */
+export type DeleteHook = (path: string, before: Fields) => readonly string[];
+
+/** The server's own operations pass every check. */
+const TRUSTED: StoreRules = { checkRead: () => null, checkWrite: () => null };
+
 /** The access rules of the app. */
 export const appRules: StoreRules = { checkRead: rules.checkRead, checkWrite: rules.checkWrite };
 
@@ -50,6 +56,7 @@ export class DocumentStore {
   private readonly queries: QueryRunner;
   private readonly groups: CommitGroups<DocChange[]> | null;
   private readonly held: HeldPosts;
+  private readonly deleteHooks: DeleteHook[] = [];
 
   /** Without a `disk`, only `commit` is available (nothing is made durable). */
   constructor(
@@ -135,6 +142,37 @@ export class DocumentStore {
     this.published(this.db.transaction(() => operator.apply(null, writes, []))());
   }
 
+  /**
+   * The server's own commit, past the access rules: `build` runs inside the commit's
+   * transaction (so what it reads cannot change before its writes land) and gives the writes
+   * in wire form, any number of them; `alongside` runs in the same transaction too. Resolves
+   * once durable.
+   */
+  commitTrusted(build: () => unknown[], alongside: () => void = () => {}): Promise<void> {
+    const apply = () => {
+      const writes = build().map((w) => parseWrites([w])[0]);
+      const changes = this.apply(null, writes, [], TRUSTED);
+      alongside();
+      return changes;
+    };
+    if (!this.groups) {
+      this.published(this.db.transaction(apply)());
+      return Promise.resolve();
+    }
+    const groups = this.groups;
+    return new Promise((resolve, reject) =>
+      groups.add({ apply, done: (error) => (error ? reject(error) : resolve()) }),
+    );
+  }
+
+  /**
+   * Runs `hook` inside the commit for every document a commit deletes; the paths it gives are
+   * deleted in the same commit (a post takes its comments).
+   */
+  onDelete(hook: DeleteHook): void {
+    this.deleteHooks.push(hook);
+  }
+
   /** Called after every commit with what it changed; returns a function to stop. */
   onCommit(listener: (changes: readonly DocChange[]) => void): () => void {
     this.commitListeners.add(listener);
@@ -150,10 +188,11 @@ export class DocumentStore {
     identity: Identity,
     writes: Write[],
     preconditions: WirePrecondition[],
+    rules: StoreRules = this.rules,
   ): DocChange[] {
     for (const p of preconditions) {
       // A precondition tells whether a document changed: as much a read as reading it.
-      refuseIf(this.rules.checkRead(identity, p.path, null, this.look));
+      refuseIf(rules.checkRead(identity, p.path, null, this.look));
       if ((this.documents.get(p.path)?.version ?? 0) !== p.version) throw new KavroError('aborted');
     }
     // Work out every document's final state before touching the disk.
@@ -174,7 +213,7 @@ export class DocumentStore {
       const current = entry.after;
       // Whether a document exists is told only to those who may read it.
       if (w.type === 'update' && current === null)
-        refuseIf(this.rules.checkRead(identity, w.path, null, this.look));
+        refuseIf(rules.checkRead(identity, w.path, null, this.look));
       const next = nextFields(w, current?.fields ?? null);
       steps.push({ path: w.path, before: current?.fields ?? null, after: next });
       entry.after = next === null ? null : stateOf(next);
@@ -185,7 +224,20 @@ export class DocumentStore {
       return entry ? (entry.after?.fields ?? null) : this.look(path);
     };
     for (const step of steps) {
-      refuseIf(this.rules.checkWrite(identity, step.path, step.before, step.after, lookAfter));
+      refuseIf(rules.checkWrite(identity, step.path, step.before, step.after, lookAfter));
+    }
+    for (const [path, e] of [...touched]) {
+      if (!e.before || e.after) continue;
+      for (const hook of this.deleteHooks) {
+        for (const extra of hook(path, e.before.fields)) {
+          if (touched.has(extra)) continue;
+          const row = this.documents.get(extra);
+          if (!row) continue;
+          const { collection, id } = parseDocPath(extra);
+          const before = { fields: decodeFields(JSON.parse(row.data)), data: row.data };
+          touched.set(extra, { collection, id, before, after: null });
+        }
+      }
     }
     if (identity) {
       const kinds = steps.flatMap((step) => kindOfWrite(step.path, step.before, step.after) ?? []);

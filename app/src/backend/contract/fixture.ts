@@ -12,6 +12,11 @@ export interface BackendFixture {
   newBackend(): Promise<Backend>;
   /** Names `member` a moderator, as whoever runs the backend does. */
   makeModerator(member: Member): Promise<void>;
+  /**
+   * A download URL of this backend's file store for `path`, in the form it gives out, without
+   * uploading anything (a file store may not be running).
+   */
+  fileUrl(path: string): string;
   /** Empties the backend between files, where it can. */
   reset?(): Promise<void>;
   close(): Promise<void>;
@@ -45,8 +50,8 @@ export async function newMember(fixture: BackendFixture, tag?: string): Promise<
 }
 
 /** The twelve fields of a member document, as sign-up writes them. */
-export function memberDocument(member: { uid: string; email: string }): DocumentData {
-  return memberFields(member.uid, member.email);
+export function memberDocument(member: { uid: string; email?: string }): DocumentData {
+  return memberFields(member.uid);
 }
 
 /** A signed-up member who also has their member document. */
@@ -65,12 +70,12 @@ export function postDocument(
   const post: DocumentData = {
     description: 'A day at the pride parade',
     uid: author.uid,
-    email: author.email,
+    email: '',
     likes: [],
     name: 'Pat',
     postId,
     datePublished: Timestamp.fromMillis(Date.UTC(2026, 5, 28, 12)),
-    postUrl: 'https://example.com/p.png',
+    postUrl: '',
     photoUrl: '',
     country: 'Canada',
   };

@@ -18,6 +18,8 @@ const open = new Set<Backend>();
 
 const fixture: BackendFixture = {
   name: 'local',
+  fileUrl: (path) =>
+    `/files/${path.split('/').map(encodeURIComponent).join('/')}?token=${'t'.repeat(43)}`,
   async newBackend() {
     const backend = createLocalBackend({
       url: server.url,

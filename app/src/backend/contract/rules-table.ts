@@ -6,6 +6,7 @@ import type { Backend, DocumentData } from '../types';
 import { GIF, PNG, commentDocument, memberDocument, newId, postDocument } from './fixture';
 import type { Member } from './fixture';
 import { safetyRuleCases } from './rules-table-safety';
+import { privacyRuleCases } from './rules-table-privacy';
 
 export { commentDocument };
 
@@ -29,6 +30,8 @@ export interface RuleContext {
   fresh(): Promise<Member>;
   /** A new post of the owner in `collection`; its id. */
   ownerPost(collection: string): Promise<string>;
+  /** A download URL of the backend's file store for `path`, as it gives them out. */
+  fileUrl(path: string): string;
   /** A new comment of the owner under a new post of theirs. */
   ownerComment(collection: string): Promise<{ postId: string; commentId: string }>;
 }
@@ -278,7 +281,7 @@ const userCases: RuleCase[] = [
     collection: 'users',
     op: 'delete',
     what: 'their own',
-    expected: DENIED,
+    expected: ALLOWED, // deleting the account removes it
     run: async (ctx) => {
       const m = await ctx.fresh();
       await user(m.backend, m.uid).set(memberDocument(m));
@@ -654,7 +657,7 @@ const commentCases: RuleCase[] = POSTS.flatMap((collection): RuleCase[] => {
       collection: at,
       op: 'delete',
       what: 'their own comment',
-      expected: DENIED,
+      expected: ALLOWED, // the author takes it back
       run: async (ctx) => {
         const { postId, commentId } = await ctx.ownerComment(collection);
         await comments(ctx.as, collection, postId).doc(commentId).delete();
@@ -726,6 +729,7 @@ export const documentRuleCases: readonly RuleCase[] = [
   ...commentCases,
   ...reportCases,
   ...safetyRuleCases,
+  ...privacyRuleCases,
 ];
 
 const upload = (b: Backend, path: string, bytes = PNG) => b.files.ref(path).putData(bytes);

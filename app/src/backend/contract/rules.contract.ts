@@ -39,6 +39,7 @@ export function rulesContract(fixture: BackendFixture, options: { files?: boolea
       owner,
       other,
       moderator,
+      fileUrl: (path) => fixture.fileUrl(path),
       fresh: async () => {
         const m = await newMember(fixture, 'fresh');
         made.push(m.backend);

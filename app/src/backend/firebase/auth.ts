@@ -1,13 +1,18 @@
 // The port's authentication service over Firebase Authentication.
 import {
+  EmailAuthProvider,
   createUserWithEmailAndPassword,
+  deleteUser,
+  reauthenticateWithCredential,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
 import type * as fa from 'firebase/auth';
-import type { Auth, AuthUser, UserCredential } from '../types';
+import { eraseMemberData } from '../member_erasure';
+import { BackendError } from '../types';
+import type { Auth, AuthUser, DocumentStore, FileStore, UserCredential } from '../types';
 import { mapped, toBackendError } from './errors';
 
 function member(user: fa.User | null): AuthUser | null {
@@ -18,8 +23,11 @@ function credential(result: fa.UserCredential): UserCredential {
   return { user: { uid: result.user.uid, email: result.user.email } };
 }
 
-/** The port's authentication service on one Firebase Auth instance. */
-export function firebaseAuth(auth: fa.Auth): Auth {
+/**
+ * The port's authentication service on one Firebase Auth instance; deleting an account erases
+ * the member's data through `store` and `files` first (there is no server to do it at once).
+ */
+export function firebaseAuth(auth: fa.Auth, store: DocumentStore, files: FileStore): Auth {
   return {
     get currentUser() {
       return member(auth.currentUser);
@@ -36,6 +44,17 @@ export function firebaseAuth(auth: fa.Auth): Auth {
     signInWithEmailAndPassword: (email, password) =>
       mapped(async () => credential(await signInWithEmailAndPassword(auth, email, password))),
     signOut: () => mapped(() => signOut(auth)),
+    deleteAccount: (password) =>
+      mapped(async () => {
+        const user = auth.currentUser;
+        if (!user?.email) throw new BackendError('unauthenticated', 'No member is signed in.');
+        await reauthenticateWithCredential(
+          user,
+          EmailAuthProvider.credential(user.email, password),
+        );
+        await eraseMemberData(store, files, user.uid);
+        await deleteUser(user);
+      }),
     sendPasswordResetEmail: (email) =>
       mapped(async () => {
         try {

@@ -1,5 +1,5 @@
 // The port's file store over Cloud Storage for Firebase.
-import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { deleteObject, getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type * as st from 'firebase/storage';
 import { sniffImage } from '@kavro/protocol/image-type';
 import type { FileMetadata, FileReference, FileStore } from '../types';
@@ -28,9 +28,31 @@ class StorageFile implements FileReference {
   getDownloadURL(): Promise<string> {
     return mapped(() => getDownloadURL(this.native));
   }
+
+  delete(): Promise<void> {
+    return mapped(async () => {
+      try {
+        await deleteObject(this.native);
+      } catch (e) {
+        if ((e as { code?: unknown }).code !== 'storage/object-not-found') throw e;
+      }
+    });
+  }
 }
 
 /** The port's file store on one Cloud Storage bucket. */
 export function storageFiles(storage: st.FirebaseStorage): FileStore {
-  return { ref: (path) => new StorageFile(ref(storage, path)) };
+  return {
+    ref: (path) => new StorageFile(ref(storage, path)),
+    resolveURL: (url) => url,
+    refFromURL(url) {
+      try {
+        const file = ref(storage, url);
+        // Only this project's bucket: a URL of another one names nothing of ours.
+        return file.bucket === storage.app.options.storageBucket ? new StorageFile(file) : null;
+      } catch {
+        return null;
+      }
+    },
+  };
 }

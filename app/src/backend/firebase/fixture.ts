@@ -17,6 +17,9 @@ export function firebaseFixture(emulators: Emulators): BackendFixture & { reset(
   };
   return {
     name: 'firebase',
+    fileUrl: (path) =>
+      `https://firebasestorage.googleapis.com/v0/b/${emulators.projectId}.appspot.com/o/` +
+      `${encodeURIComponent(path)}?alt=media&token=0d2c7e0a-5b8e-4c4e-9d0f-6a1b2c3d4e5f`,
     async newBackend() {
       const backend = createFirebaseBackend({
         apiKey: 'demo-api-key',

@@ -67,10 +67,12 @@ export function createFirebaseBackend(options: FirebaseOptions): Backend {
   }
   let closed: Promise<void> | null = null;
   const connection = browserReachability();
+  const store = new FirestoreStore(db);
+  const files = storageFiles(storage);
   return {
-    store: new FirestoreStore(db),
-    auth: firebaseAuth(auth),
-    files: storageFiles(storage),
+    store,
+    auth: firebaseAuth(auth, store, files),
+    files,
     connection: connection.signal,
     close: () => {
       connection.stop();

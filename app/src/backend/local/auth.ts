@@ -177,6 +177,18 @@ export class LocalAuth implements Auth {
     await this.adopt(null);
   }
 
+  /** One operation of the server: all of the member, or nothing, then signed out here. */
+  async deleteAccount(password: string): Promise<void> {
+    await this.ready;
+    await callServer(
+      this.carrier,
+      '/api/auth/delete-account',
+      postJson({ password }),
+      networkFailure(),
+    );
+    await this.adopt(null);
+  }
+
   async sendPasswordResetEmail(email: string): Promise<void> {
     await callServer(this.carrier, '/api/auth/reset', postJson({ email }), networkFailure());
   }

@@ -45,13 +45,46 @@ class LocalFileReference implements FileReference {
     );
     return url;
   }
+
+  async delete(): Promise<void> {
+    await callServer(this.carrier, route(this.path), { method: 'DELETE' }, offline());
+  }
 }
 
 /** The port's `files` of the local adapter. */
 export class LocalFiles implements FileStore {
-  constructor(private readonly carrier: SessionCarrier) {}
+  constructor(
+    private readonly carrier: SessionCarrier,
+    private readonly origin: string,
+  ) {}
+
+  resolveURL(url: string): string {
+    if (url === '') return url;
+    try {
+      return new URL(url, `${this.origin}/`).href;
+    } catch {
+      return url;
+    }
+  }
 
   ref(path = ''): FileReference {
     return new LocalFileReference(this.carrier, join('', path));
+  }
+
+  refFromURL(url: string): FileReference | null {
+    // The server's download URLs: `<origin>/files/<escaped path>?token=…`.
+    let pathname: string;
+    try {
+      pathname = new URL(url, `${this.origin}/`).pathname;
+    } catch {
+      return null;
+    }
+    if (!pathname.startsWith('/files/')) return null;
+    try {
+      const path = pathname.slice('/files/'.length).split('/').map(decodeURIComponent).join('/');
+      return new LocalFileReference(this.carrier, path);
+    } catch {
+      return null;
+    }
   }
 }

@@ -21,7 +21,7 @@ export function createLocalBackend(options: LocalBackendOptions): Backend {
   return {
     store: createLocalStore(conn),
     auth: new LocalAuth(conn, options.sessionStorage),
-    files: new LocalFiles(conn),
+    files: new LocalFiles(conn, options.url.replace(/\/+$/, '')),
     connection: conn.reachable,
     async close() {
       conn.close();

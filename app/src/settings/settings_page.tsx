@@ -1,0 +1,71 @@
+// The member's settings, opened from their own profile: one small component per row, grouped
+// in sections, so a new setting is one more entry below.
+import type { ComponentType } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNavigation } from '../utils/navigation';
+import { DeleteAccountRow } from './delete_account_row';
+import { DownloadDataRow } from './download_data_row';
+import './settings_page.css';
+
+/** What every row is handed: how to leave the settings (and the profile) for good. */
+export interface SettingsRowProps {
+  /** Closes the settings and the profile beneath them, after the account is gone. */
+  leave: () => void;
+}
+
+/** A titled group of rows. */
+interface SettingsSection {
+  title: string;
+  rows: readonly ComponentType<SettingsRowProps>[];
+}
+
+const sections: readonly SettingsSection[] = [
+  { title: 'Your data', rows: [DownloadDataRow] },
+  { title: 'Account', rows: [DeleteAccountRow] },
+];
+
+/** The settings screen; `onLeave` closes what opened it once the member is gone. */
+export function SettingsPage({ onLeave }: { onLeave?: () => void }) {
+  const navigation = useNavigation();
+  const leave = () => {
+    navigation.pop();
+    onLeave?.();
+  };
+  return (
+    <>
+      <IonHeader className="ion-no-border settings-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={navigation.pop}>
+              <IonIcon slot="icon-only" icon={arrowBack} className="settings-back-icon" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <h1 className="settings-title">Settings</h1>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="settings-content">
+        {sections.map((section) => (
+          <section key={section.title} className="settings-section" aria-label={section.title}>
+            <h2 className="settings-section-title">{section.title}</h2>
+            <div className="settings-rows">
+              {section.rows.map((Row, i) => (
+                <Row key={i} leave={leave} />
+              ))}
+            </div>
+          </section>
+        ))}
+      </IonContent>
+    </>
+  );
+}

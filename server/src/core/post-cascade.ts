@@ -1,0 +1,38 @@
+// Deleting a post deletes it: its comments in the same commit, and its photo, whose URL
+// answers 404 from that commit on. Whoever deletes the post, through the app or not.
+import { POST_COLLECTIONS } from '@kavro/protocol/schema';
+import type { Db } from './db';
+import { parseFileUrl } from './files-paths';
+import type { FileStore } from './files-store';
+import type { DocumentStore } from './store';
+
+function isPostPath(path: string): boolean {
+  const segments = path.split('/');
+  return segments.length === 2 && (POST_COLLECTIONS as readonly string[]).includes(segments[0]);
+}
+
+/** The token of the photo a post's fields name, if it is one of this store's files. */
+function photoOf(fields: { postUrl?: unknown }): { path: string; token: string } | null {
+  return typeof fields.postUrl === 'string' ? parseFileUrl(fields.postUrl) : null;
+}
+
+export function installPostCascade(db: Db, store: DocumentStore, files: FileStore): void {
+  const docsIn = db.prepare<[string], { path: string }>(
+    'SELECT path FROM docs WHERE collection = ?',
+  );
+  store.onDelete((path, before) => {
+    if (!isPostPath(path)) return [];
+    const photo = photoOf(before);
+    if (photo) files.unlistPath(photo.path);
+    return docsIn.all(`${path}/comments`).map((row) => row.path);
+  });
+  store.onCommit((changes) => {
+    const tokens: string[] = [];
+    for (const change of changes) {
+      if (change.after || !change.before || change.collection.includes('/')) continue;
+      const photo = photoOf(change.before.fields);
+      if (photo) tokens.push(photo.token);
+    }
+    if (tokens.length > 0) void files.removeBytes(tokens);
+  });
+}
