@@ -21,6 +21,9 @@ export {
 export type { DocumentOf, Schema } from '@kavro/protocol/schema';
 // The embedded server's smaller copies of a photo, for the screens' srcsets.
 export { PHOTO_VARIANT_WIDTHS, photoVariantUrl } from '@kavro/protocol/photo-variants';
+// What a picture is and how large it claims to be, judged by its bytes before it leaves.
+export { sniffImage } from '@kavro/protocol/image-type';
+export { MAX_IMAGE_PIXELS, TOO_MANY_PIXELS, claimedPixels } from '@kavro/protocol/image-size';
 
 let defaultBackend: Backend | null = null;
 

@@ -3,8 +3,7 @@
 // same archive.
 import { strToU8, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
-import { sniffImage } from '@kavro/protocol/image-type';
-import { Timestamp, commentsBy, getBackend } from '../backend';
+import { Timestamp, commentsBy, getBackend, sniffImage } from '../backend';
 import type { DocumentData } from '../backend';
 import { requireMember } from './operation';
 import { saveArchive } from './save_archive';

@@ -1,9 +1,13 @@
 import { v1 as uuidv1 } from 'uuid';
-import { getBackend } from '../backend';
+import {
+  BackendError,
+  getBackend,
+  MAX_IMAGE_PIXELS,
+  TOO_MANY_PIXELS,
+  claimedPixels,
+  sniffImage,
+} from '../backend';
 import { requireMember } from './operation';
-import { MAX_IMAGE_PIXELS, TOO_MANY_PIXELS, claimedPixels } from '@kavro/protocol/image-size';
-import { sniffImage } from '@kavro/protocol/image-type';
-import { BackendError } from '../backend';
 import { heicToJpeg } from './heic_to_jpeg';
 import { stripMetadata } from './strip_metadata';
 
