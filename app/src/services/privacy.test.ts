@@ -61,13 +61,22 @@ async function newPost(backend: Backend, text: string) {
 describe('e-mail addresses', () => {
   it('are in no member document or post, and an `email ==` query finds nobody', async () => {
     await newPost(sam, 'sam posts');
-    const users = await alex.store.collection('users').get();
+    // Members are listed as the strip and search list them: those who chose to be found.
+    const members = alex.store.collection('users').where('discoverable', '==', true);
+    const users = await members.get();
     const posts = await alex.store.collection('posts').get();
     const emails = [...users.docs, ...posts.docs].map((d) => d.data().email);
     expect(emails.length).toBeGreaterThan(2);
     expect(new Set(emails)).toEqual(new Set(['']));
-    const probe = await alex.store.collection('users').where('email', '==', samMember.email).get();
-    expect(probe.size).toBe(0);
+    // Asking "is this address a member?": refused for members (only the discoverable are
+    // listed), and nothing to find in posts.
+    const probe = alex.store.collection('users').where('email', '==', samMember.email);
+    expect(await outcome(() => probe.get())).toBe('permission-denied');
+    const inPosts = await alex.store
+      .collection('posts')
+      .where('email', '==', samMember.email)
+      .get();
+    expect(inPosts.size).toBe(0);
   });
 
   it('cannot be written into a member document, own or new', async () => {
@@ -216,7 +225,7 @@ describe('deleting an account', () => {
     expect(gone.auth.currentUser).toBeNull();
 
     const everything = [
-      ...(await sam.store.collection('users').get()).docs,
+      ...(await sam.store.collection('users').where('discoverable', '==', true).get()).docs,
       ...(await sam.store.collection('posts').get()).docs,
       ...(await sam.store.collection(`posts/${samsPost.id}/comments`).get()).docs,
       ...(await sam.store.collection(`posts/${own.id}/comments`).get()).docs,

@@ -11,6 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { Welcomepage } from '../page/welcome_page';
 import { useNavigation } from '../utils/navigation';
 import { DeleteAccountRow } from './delete_account_row';
 import { DownloadDataRow } from './download_data_row';
@@ -18,7 +19,7 @@ import './settings_page.css';
 
 /** What every row is handed: how to leave the settings (and the profile) for good. */
 export interface SettingsRowProps {
-  /** Closes the settings and the profile beneath them, after the account is gone. */
+  /** Shows the welcome screen and closes the settings and the profile, once the account is gone. */
   leave: () => void;
 }
 
@@ -36,7 +37,9 @@ const sections: readonly SettingsSection[] = [
 /** The settings screen; `onLeave` closes what opened it once the member is gone. */
 export function SettingsPage({ onLeave }: { onLeave?: () => void }) {
   const navigation = useNavigation();
+  // As after a sign-out, the signed-out screen opens on top of whatever the sign-in left.
   const leave = () => {
+    navigation.push(<Welcomepage />);
     navigation.pop();
     onLeave?.();
   };

@@ -24,7 +24,8 @@ beforeAll(async () => {
   const auth = { Authorization: `Bearer ${token}` };
   const put = await fetch(route, { method: 'PUT', headers: auth, body: PNG });
   expect(put.status).toBe(200);
-  fileUrl = ((await (await fetch(route, { headers: auth })).json()) as { url: string }).url;
+  const stored = ((await (await fetch(route, { headers: auth })).json()) as { url: string }).url;
+  fileUrl = new URL(stored, server.url).href;
 });
 
 afterAll(() => server.stop());

@@ -45,7 +45,8 @@ async function member(dataDir?: string) {
       });
       expect(put.status).toBe(200);
       const got = await fetch(route(`posts/${uid}/p1`), { headers: auth });
-      return ((await got.json()) as { url: string }).url;
+      // Stored relative to the server; fetched from its address.
+      return new URL(((await got.json()) as { url: string }).url, s.url).href;
     },
   };
 }

@@ -82,12 +82,14 @@ describe('migrating a data folder', () => {
 
     const after = read();
     expect(Object.keys(after).sort()).toEqual(Object.keys(OLD).sort());
+    // (A later step lists every member in the strip and search until they choose otherwise.)
     expect(after['users/ada']).toEqual({
       ...OLD['users/ada'],
+      discoverable: true,
       email: '',
       photoUrl: `/files/profilePics/ada?token=${token}`,
     });
-    expect(after['users/bo']).toEqual({ ...OLD['users/bo'], email: '' });
+    expect(after['users/bo']).toEqual({ ...OLD['users/bo'], discoverable: true, email: '' });
     expect(after['posts/p1']).toEqual({
       ...OLD['posts/p1'],
       email: '',
