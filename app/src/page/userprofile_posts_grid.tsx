@@ -1,7 +1,7 @@
 // The profile's grid of the member's LGBTQIA posts, two square tiles to a row.
 import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { appQuery } from '../backend/index';
+import { appQuery, getBackend } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/index';
 import { shownText, toRows } from './profile_values';
 import { photoSrcSet } from '../widget/photo_srcset';

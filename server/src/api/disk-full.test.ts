@@ -29,7 +29,7 @@ const bio = (text: string) =>
       {
         type: 'set',
         path: `users/${uid}`,
-        data: encodeFields(memberFields(uid, 'pat@example.com', { bio: text })),
+        data: encodeFields(memberFields(uid, { bio: text })),
       },
     ],
   });

@@ -38,7 +38,7 @@ async function member(email: string): Promise<Member> {
   await socket.call({ op: 'auth', token });
   const created = await socket.call({
     op: 'commit',
-    writes: [{ type: 'set', path: `users/${uid}`, data: encodeFields(memberFields(uid, email)) }],
+    writes: [{ type: 'set', path: `users/${uid}`, data: encodeFields(memberFields(uid)) }],
   });
   expect(created).toMatchObject({ t: 'result' });
   return { uid, token, socket };
@@ -46,13 +46,11 @@ async function member(email: string): Promise<Member> {
 
 /** A document of `schema` with every field empty, then `fields`. */
 function blank(schema: Schema, fields: WireMap): WireMap {
-  const empty = {
-    string: '',
-    timestamp: { $timestamp: { seconds: 1_750_000_000, nanoseconds: 0 } },
-  };
+  const time = { $timestamp: { seconds: 1_750_000_000, nanoseconds: 0 } };
   const data: WireMap = {};
   for (const [name, type] of Object.entries(schema))
-    data[name] = type === 'uids' ? [] : type === 'boolean' ? false : empty[type as 'string'];
+    data[name] =
+      type === 'uids' ? [] : type === 'boolean' ? false : type === 'timestamp' ? time : '';
   return { ...data, ...fields };
 }
 

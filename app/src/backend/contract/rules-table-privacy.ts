@@ -2,8 +2,7 @@
 // URLs name only the writer's own files, and what deleting a post or an account needs.
 import { arrayRemove, arrayUnion } from '../index';
 import type { Backend } from '../types';
-import { memberDocument, newId, postDocument } from './fixture';
-import { commentDocument } from './rules-table';
+import { commentDocument, memberDocument, newId, postDocument } from './fixture';
 import type { RuleCase, RuleContext } from './rules-table';
 
 const ALLOWED = 'allowed';
