@@ -95,3 +95,37 @@ async function eventuallyAuthenticated(t: string): Promise<void> {
   }
   throw new Error('no room came back');
 }
+
+describe('a member whose sockets are spread over socket workers', () => {
+  beforeAll(async () => {
+    server = await startTestServer({
+      env: { KAVRO_SOCKET_WORKERS: '2', KAVRO_LISTENERS_PER_MEMBER: '3' },
+    });
+  });
+
+  afterAll(async () => {
+    for (const c of open.splice(0)) c.close();
+    await server.stop();
+  });
+
+  it('is held to one count of live queries over all of them', async () => {
+    const pat = await token('pat-spread@example.com');
+    // Handed out in turn: one socket to each worker.
+    const sockets = [(await socketOf(pat)).c, (await socketOf(pat)).c];
+    const answers: string[] = [];
+    for (const c of [...sockets, ...sockets])
+      answers.push((await c.call({ op: 'listen', query })).t);
+    expect(answers).toEqual(['snapshot', 'snapshot', 'snapshot', 'error']);
+    // The refusal frees its place at once; a stopped listener frees another.
+    const first = await sockets[0].call({ op: 'listen', query });
+    expect(first).toMatchObject({ t: 'error', code: 'resource-exhausted' });
+    sockets[0].close();
+    await new Promise((r) => sockets[0].socket.once('close', r));
+    for (let i = 0; ; i++) {
+      const again = await sockets[1].call({ op: 'listen', query });
+      if (again.t === 'snapshot') break;
+      if (i > 100) throw new Error('no room came back');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  });
+});

@@ -15,11 +15,24 @@ export interface CountedSocket {
   readonly listenerCount: number;
 }
 
+function tooManyListeners(limits: MemberSocketLimits): KavroError {
+  return new KavroError(
+    'resource-exhausted',
+    `You have too many live lists open at once (at most ${limits.listeners}). Close some screens and try again.`,
+  );
+}
+
+/** Told of a member's counts in this process whenever they change. */
+export type BudgetReport = (uid: string, sockets: number, listeners: number) => void;
+
 /** The sockets of each signed-in member, in one process. */
 export class MemberBudget {
   private readonly sockets = new Map<string, Set<CountedSocket>>();
 
-  constructor(readonly limits: MemberSocketLimits) {}
+  constructor(
+    readonly limits: MemberSocketLimits,
+    private readonly report: BudgetReport = () => {},
+  ) {}
 
   /** Counts `socket` as `uid`'s; the refusal when the member already holds as many as allowed. */
   join(uid: string, socket: CountedSocket): KavroError | null {
@@ -33,6 +46,7 @@ export class MemberBudget {
     }
     if (!held) this.sockets.set(uid, (held = new Set()));
     held.add(socket);
+    this.changed(uid);
     return null;
   }
 
@@ -41,16 +55,55 @@ export class MemberBudget {
     const held = this.sockets.get(uid);
     if (!held?.delete(socket)) return;
     if (held.size === 0) this.sockets.delete(uid);
+    this.changed(uid);
+  }
+
+  /** Called by a socket of `uid` whose live queries changed. */
+  changed(uid: string): void {
+    this.report(uid, this.sockets.get(uid)?.size ?? 0, this.listenersOf(uid));
   }
 
   /** The refusal of one more live query for `uid`, if its sockets already hold the most. */
   checkListen(uid: string): KavroError | null {
+    return this.listenersOf(uid) < this.limits.listeners ? null : tooManyListeners(this.limits);
+  }
+
+  private listenersOf(uid: string): number {
     let total = 0;
     for (const socket of this.sockets.get(uid) ?? []) total += socket.listenerCount;
-    if (total < this.limits.listeners) return null;
-    return new KavroError(
-      'resource-exhausted',
-      `You have too many live lists open at once (at most ${this.limits.listeners}). Close some screens and try again.`,
-    );
+    return total;
+  }
+}
+
+/**
+ * The socket workers' counts of each member, summed in the main process: a member's sockets
+ * are spread over every worker, and only the sum says how many live queries they hold.
+ */
+export class MemberTotals {
+  private readonly byWorker = new Map<number, Map<string, number>>();
+
+  constructor(private readonly limits: MemberSocketLimits) {}
+
+  /** A worker's latest count of `uid`'s live queries. */
+  set(worker: number, uid: string, listeners: number): void {
+    let counts = this.byWorker.get(worker);
+    if (!counts) this.byWorker.set(worker, (counts = new Map()));
+    if (listeners === 0) counts.delete(uid);
+    else counts.set(uid, listeners);
+  }
+
+  /** Forgets a worker that ended, with every socket it held. */
+  drop(worker: number): void {
+    this.byWorker.delete(worker);
+  }
+
+  /**
+   * The refusal of a live query of `uid` that the counts already include (a worker counts a
+   * listener, and reports it, before asking for its first result).
+   */
+  checkListen(uid: string): KavroError | null {
+    let total = 0;
+    for (const counts of this.byWorker.values()) total += counts.get(uid) ?? 0;
+    return total <= this.limits.listeners ? null : tooManyListeners(this.limits);
   }
 }

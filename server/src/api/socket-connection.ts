@@ -149,10 +149,12 @@ class Connection implements Subscriber, CountedSocket {
     const query = parseQuery(raw);
     const listener: Listener = { raw, topic: null };
     this.listeners.set(id, listener);
+    this.countChanged();
     this.access.listen(this.token, raw, (error, docs) => {
       if (this.closed || this.listeners.get(id) !== listener) return;
       if (error) {
         this.listeners.delete(id);
+        this.countChanged();
         return this.sendError(id, error);
       }
       // Subscribed in the same turn as the result was read: no commit falls in between.
@@ -169,6 +171,7 @@ class Connection implements Subscriber, CountedSocket {
     const listener = this.listeners.get(id);
     if (!listener) return;
     this.listeners.delete(id);
+    this.countChanged();
     const topic = listener.topic;
     if (!topic) return;
     const ids = this.topics.get(topic)!;
@@ -177,6 +180,10 @@ class Connection implements Subscriber, CountedSocket {
       this.topics.delete(topic);
       this.access.live.unsubscribe(topic, this);
     }
+  }
+
+  private countChanged(): void {
+    if (this.uid !== null) this.members.changed(this.uid);
   }
 
   close(): void {

@@ -14,7 +14,7 @@ import type { ReplyBody, StoreAccess, WireError } from './socket-access';
 import { MemberBudget } from './socket-budget';
 import { serveSocket } from './socket-connection';
 import { pingSockets } from './socket-guard';
-import type { WorkerMessage, WorkerRequest } from './socket-workers';
+import type { WorkerMessage, WorkerNotice, WorkerRequest } from './socket-workers';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'rid'> : never) : never;
 
@@ -120,7 +120,10 @@ process.on('message', (msg: WorkerMessage, handle?: Socket) => {
         wss = server;
       }
       const request = { method: msg.method, url: msg.url, headers: msg.headers } as IncomingMessage;
-      members ??= new MemberBudget(msg.memberLimits);
+      // The main process sums every worker's counts: it alone sees a member's whole count.
+      members ??= new MemberBudget(msg.memberLimits, (uid, _sockets, listeners) =>
+        process.send!({ kind: 'members', uid, listeners } satisfies WorkerNotice),
+      );
       const budget = members;
       wss.handleUpgrade(request, handle, Buffer.from(msg.head, 'base64'), (socket) =>
         serveSocket(socket, access, budget),

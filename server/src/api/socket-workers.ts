@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Core } from '../core/context';
 import { REPO_ROOT } from '../settings';
 import { serveAuth, serveListen, serveRequest, toWireError } from './socket-access';
+import { MemberTotals } from './socket-budget';
 import type { MemberSocketLimits } from './socket-budget';
 
 /** What a worker asks of this process. */
@@ -21,7 +22,10 @@ export type WorkerRequest =
 
 /** What a worker tells this process unasked. */
 export type WorkerNotice =
-  { kind: 'ready' } | { kind: 'stopped' } | { kind: 'idle'; collection: string };
+  | { kind: 'ready' }
+  | { kind: 'stopped' }
+  | { kind: 'idle'; collection: string }
+  | { kind: 'members'; uid: string; listeners: number };
 
 /** What this process tells a worker. */
 export type WorkerMessage =
@@ -101,6 +105,10 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
   const deaths = new Array<number>(count).fill(0);
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let ending = false;
+  const totals = new MemberTotals({
+    sockets: core.settings.socketsPerMember,
+    listeners: core.settings.listenersPerMember,
+  });
 
   const start = (slot: number) => {
     const startedAt = Date.now();
@@ -120,15 +128,18 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
         ready.add(worker);
         if (workers.every((w) => w !== null && ready.has(w))) allReady();
         for (const w of waiting.splice(0)) hand(w.request, w.socket, w.head);
+      } else if (msg.kind === 'members') {
+        totals.set(slot, msg.uid, msg.listeners);
       } else if (msg.kind !== 'stopped') {
         // Counted in before the listen's result is read: no later commit can pass it by.
         if (msg.kind === 'listen') interest.add(collectionOf(msg.query));
-        answer(core, msg, (reply) => worker.connected && worker.send(reply));
+        answer(core, totals, msg, (reply) => worker.connected && worker.send(reply));
       }
     });
     worker.on('error', (err) => core.log.error({ err, slot }, 'socket worker failed'));
     worker.on('exit', (code, signal) => {
       workers[slot] = null;
+      totals.drop(slot);
       if (ending) return;
       deaths[slot] = Date.now() - startedAt > STEADY_MS ? 1 : deaths[slot] + 1;
       const restartInMs = Math.min(MAX_RESTART_MS, FIRST_RESTART_MS * 2 ** (deaths[slot] - 1));
@@ -222,7 +233,12 @@ function collectionOf(query: unknown): string {
   return typeof collection === 'string' ? collection : '';
 }
 
-function answer(core: Core, msg: WorkerRequest, send: (reply: WorkerMessage) => void): void {
+function answer(
+  core: Core,
+  totals: MemberTotals,
+  msg: WorkerRequest,
+  send: (reply: WorkerMessage) => void,
+): void {
   const fail = (e: unknown) =>
     send({ kind: 'reply', rid: msg.rid, error: toWireError(e, core.log) });
   try {
@@ -237,12 +253,16 @@ function answer(core: Core, msg: WorkerRequest, send: (reply: WorkerMessage) => 
         return serveRequest(core, msg.token, msg.msg, (error, value) =>
           error ? fail(error) : send({ kind: 'reply', rid: msg.rid, value }),
         );
-      case 'listen':
+      case 'listen': {
+        const uid = core.identity.resolve(msg.token)?.uid;
+        const full = uid === undefined ? null : totals.checkListen(uid);
+        if (full) return fail(full);
         return send({
           kind: 'reply',
           rid: msg.rid,
           value: serveListen(core, msg.token, msg.query),
         });
+      }
     }
   } catch (e) {
     fail(e);
