@@ -217,8 +217,8 @@ describe('deleting an account', () => {
       true,
     );
 
-    expect(await on(gone, () => new AuthMethods()).deleteAccount('wrong password')).toMatch(
-      /invalid-credential/,
+    expect(await on(gone, () => new AuthMethods()).deleteAccount('wrong password')).toBe(
+      'Wrong e-mail or password.',
     );
     expect(await read(`users/${member.uid}`, sam)).toBeDefined();
     expect(await on(gone, () => new AuthMethods()).deleteAccount(PASSWORD)).toBe('success');
