@@ -108,6 +108,7 @@ export async function eraseMemberData(
       .update({ following: arrayRemove(uid) })
       .catch(() => undefined);
   }
-  await files.ref(`profilePics/${uid}`).delete();
+  const photo = typeof me?.photoUrl === 'string' && me.photoUrl !== '' ? me.photoUrl : null;
+  if (photo) await files.refFromURL(photo)?.delete();
   if (me) await users.doc(uid).delete();
 }

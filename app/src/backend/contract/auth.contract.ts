@@ -3,7 +3,17 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { explain } from '@kavro/protocol/errors';
 import type { ErrorCode } from '@kavro/protocol/errors';
 import type { AuthUser, Backend, BackendError } from '../types';
-import { PASSWORD, memberDocument, newMember, outcome, uniqueEmail } from './fixture';
+import { arrayUnion } from '../index';
+import {
+  PASSWORD,
+  commentDocument,
+  memberDocument,
+  newId,
+  newMember,
+  outcome,
+  postDocument,
+  uniqueEmail,
+} from './fixture';
 import type { BackendFixture } from './fixture';
 
 /** Waits until `backend`'s auth has delivered its first state, and returns the states seen. */
@@ -110,6 +120,60 @@ export function authContract(fixture: BackendFixture): void {
           member.backend.store.collection('users').where('discoverable', '==', true).get(),
         ),
       ).toBe('allowed');
+    });
+
+    it('deletes an account with its traces once the password is confirmed', async () => {
+      const member = await newMember(fixture);
+      const friend = await newMember(fixture);
+      made.push(member.backend, friend.backend);
+      const users = (b: Backend) => b.store.collection('users');
+      await users(member.backend).doc(member.uid).set(memberDocument(member));
+      await users(friend.backend).doc(friend.uid).set(memberDocument(friend));
+      // Each follows the other; the friend's post carries a like and a comment of the member.
+      await users(member.backend)
+        .doc(friend.uid)
+        .update({ followers: arrayUnion(member.uid) });
+      await users(member.backend)
+        .doc(member.uid)
+        .update({ following: arrayUnion(friend.uid) });
+      await users(friend.backend)
+        .doc(member.uid)
+        .update({ followers: arrayUnion(friend.uid) });
+      await users(friend.backend)
+        .doc(friend.uid)
+        .update({ following: arrayUnion(member.uid) });
+      const postId = newId();
+      const posts = (b: Backend) => b.store.collection('posts');
+      await posts(friend.backend)
+        .doc(postId)
+        .set(postDocument('posts', friend, postId));
+      await posts(member.backend)
+        .doc(postId)
+        .update({ likes: arrayUnion(member.uid) });
+      const note = commentDocument(member.uid, 'Lovely');
+      await posts(member.backend).doc(postId).collection('comments').doc(note.commentId).set(note);
+
+      expect(await outcome(() => member.backend.auth.deleteAccount('not-the-password'))).not.toBe(
+        'allowed',
+      );
+      expect((await users(friend.backend).doc(member.uid).get()).exists).toBe(true);
+      await member.backend.auth.deleteAccount(PASSWORD);
+      expect(member.backend.auth.currentUser).toBeNull();
+
+      expect((await users(friend.backend).doc(member.uid).get()).exists).toBe(false);
+      const friendNow = (await users(friend.backend).doc(friend.uid).get()).data()!;
+      expect([friendNow.followers, friendNow.following]).toEqual([[], []]);
+      expect((await posts(friend.backend).doc(postId).get()).data()!.likes).toEqual([]);
+      const left = await posts(friend.backend).doc(postId).collection('comments').get();
+      expect(left.size).toBe(0);
+      const phone = await fresh();
+      const signIn = await outcome(() =>
+        phone.auth.signInWithEmailAndPassword(member.email, PASSWORD),
+      );
+      const unknown = await outcome(() =>
+        phone.auth.signInWithEmailAndPassword(uniqueEmail(), PASSWORD),
+      );
+      expect(signIn).toBe(unknown);
     });
 
     it('has the store follow sign-out: reads are refused and live queries end', async () => {
