@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { Timestamp } from '@kavro/app/backend';
+import { LGBTQIA_POST, POST, inOrder } from '@kavro/protocol/schema';
 import type { Harness, Member } from './harness';
 
 /** A PNG of one colour, `width` by `height`: small, yet a real image the server accepts. */
@@ -91,16 +92,17 @@ export async function writePosts(
       country: member.fields.country,
     };
     const title = post.title ?? `title ${seeded}`;
+    // Built against the declared fields, so a field added there cannot be left out here.
     const fields =
       kind === 'lgbtqia posts'
-        ? {
+        ? inOrder(LGBTQIA_POST, {
             ...common,
             field: member.fields.field,
             title,
             category: post.category ?? 'Other',
             description: post.description ?? `about ${title}`,
-          }
-        : { ...common, description: post.description ?? `post ${seeded}` };
+          })
+        : inOrder(POST, { ...common, description: post.description ?? `post ${seeded}` });
     await device.store.collection(kind).doc(postId).set(fields);
     ids.push(postId);
   }

@@ -2,7 +2,7 @@
 // make fresh members through the port itself, so they run unchanged on any backend.
 import { v1 as uuidv1 } from 'uuid';
 import { memberFields } from '@kavro/protocol/fixtures';
-import { Timestamp } from '../index';
+import { COMMENT, LGBTQIA_POST, POST, Timestamp, inOrder } from '../index';
 import type { Backend, DocumentData } from '../types';
 
 /** A backend under test: the local server, or Firebase emulators. */
@@ -67,7 +67,7 @@ export function postDocument(
   author: { uid: string; email: string },
   postId: string,
 ): DocumentData {
-  const post: DocumentData = {
+  const post = {
     description: 'A day at the pride parade',
     uid: author.uid,
     email: '',
@@ -79,22 +79,22 @@ export function postDocument(
     photoUrl: '',
     country: 'Canada',
   };
-  if (collection === 'lgbtqia posts') {
-    Object.assign(post, { field: 'Design', title: 'Pride', category: 'Lesbian' });
-  }
-  return post;
+  // Built against the declared fields, so a field added there cannot be left out here.
+  return collection === 'lgbtqia posts'
+    ? inOrder(LGBTQIA_POST, { ...post, field: 'Design', title: 'Pride', category: 'Lesbian' })
+    : inOrder(POST, post);
 }
 
 /** A comment as the app writes it. */
 export function commentDocument(uid: string, text: string) {
-  return {
+  return inOrder(COMMENT, {
     text,
     uid,
     name: 'Pat',
     commentId: newId(),
     datePublished: Timestamp.fromMillis(Date.UTC(2026, 5, 28)),
     photoUrl: '',
-  };
+  });
 }
 
 /** A 36-character id, made as the app makes its posts' and comments' ids. */
