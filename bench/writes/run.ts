@@ -11,7 +11,7 @@ import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -26,7 +26,7 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '10' },
     workloads: { type: 'string', default: 'floor,posts,hot,likes' },
     out: { type: 'string', default: 'results' },
-    // A folder for a CPU profile of the store's main process.
+    // A folder for CPU profiles of the store's processes.
     profile: { type: 'string' },
   },
 });
@@ -99,6 +99,7 @@ function reply<T>(proc: ChildProcess, type: string): Promise<T> {
 
 function startKavro(): Promise<{ proc: ChildProcess; port: number; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavro-bench-writes-'));
+  // Profiles of every process of the server: its socket workers take the options over.
   const profile = values.profile ? ['--cpu-prof', `--cpu-prof-dir=${values.profile}`] : [];
   const main = here('../../server/src/main.ts');
   const proc = spawn(process.execPath, [...profile, '--import', 'tsx', main], {
@@ -405,7 +406,12 @@ writeFileSync(
   JSON.stringify(
     {
       stamp,
-      machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version },
+      machine: {
+        cpus: cpus().length,
+        model: cpus()[0]?.model,
+        node: process.version,
+        loadavg: loadavg(),
+      },
       writers,
       listeners,
       rate,

@@ -114,7 +114,8 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
     const startedAt = Date.now();
     const worker = fork(WORKER_ENTRY, [], {
       cwd: REPO_ROOT,
-      execArgv: ['--import', 'tsx'],
+      // A server started to be profiled has its workers profiled too.
+      execArgv: [...process.execArgv.filter((a) => a.startsWith('--cpu-prof')), '--import', 'tsx'],
       serialization: 'json',
       env: { ...process.env, KAVRO_LOG_LEVEL: core.settings.logLevel },
     });
