@@ -73,3 +73,13 @@ export const APP_QUERIES = {
 
 /** The name of a query of the app. */
 export type AppQueryName = keyof typeof APP_QUERIES;
+
+/** Each query of the app in each of its shapes, named as called: what the tests prove. */
+export function appQueryExamples(): [string, WireQuery][] {
+  return Object.entries(APP_QUERIES).flatMap(([name, build]) =>
+    build.examples.map((args): [string, WireQuery] => [
+      `${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`,
+      (build as (...a: unknown[]) => WireQuery)(...args),
+    ]),
+  );
+}

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_QUERIES } from '@kavro/protocol/app-queries';
+import { appQueryExamples } from '@kavro/protocol/app-queries';
 import { compareDocs, matches, parseQuery } from '@kavro/protocol/query';
 import type { WireQuery } from '@kavro/protocol/query';
 import { decodeFields } from '@kavro/protocol/value';
@@ -107,14 +107,7 @@ describe('queries run in SQL give what the rules of matching and ordering say', 
 });
 
 describe('the app queries come from indexes', () => {
-  it.each<[string, WireQuery]>(
-    Object.entries(APP_QUERIES).flatMap(([name, build]) =>
-      build.examples.map((args): [string, WireQuery] => [
-        `${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`,
-        (build as (...a: unknown[]) => WireQuery)(...args),
-      ]),
-    ),
-  )('%s', (_name, wire) => {
+  it.each<[string, WireQuery]>(appQueryExamples())('%s', (_name, wire) => {
     const plan = store.explain(parseQuery(wire)).join('\n');
     // A full scan shows as "SCAN <table>" without "USING ... INDEX".
     for (const line of plan.split('\n')) {
