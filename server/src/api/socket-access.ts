@@ -25,11 +25,16 @@ export interface StoreAccess {
   readonly live: LiveQueries;
   /** The log of the socket's process. */
   readonly log: Log;
-  /** Resolves `token`, and checks again which of the socket's live queries it may run. */
+  /**
+   * Resolves `token`, and checks again which of the socket's live queries it may run. `current`
+   * is the member the socket is signed in as so far; `full` refuses a member with no room for
+   * one more socket (counted where the member's sockets are all seen).
+   */
   auth(
     token: string | null,
     queries: unknown[],
-    done: (uid: string | null, refusals: (KavroError | null)[]) => void,
+    current: string | null,
+    done: (uid: string | null, refusals: (KavroError | null)[], full: KavroError | null) => void,
   ): void;
   /** Runs a `get`, `query` or `commit` as the holder of `token`. */
   request(
@@ -131,11 +136,13 @@ export function localAccess(core: Core): StoreAccess {
   return {
     live: core.store.live,
     log: core.log,
-    auth(token, queries, done) {
+    // In this process the sockets' own budget sees every socket of a member.
+    auth(token, queries, _current, done) {
       const { uid, refusals } = serveAuth(core, token, queries);
       done(
         uid,
         refusals.map((r) => (r ? fromWireError(r) : null)),
+        null,
       );
     },
     request(token, msg, done) {

@@ -99,7 +99,11 @@ async function eventuallyAuthenticated(t: string): Promise<void> {
 describe('a member whose sockets are spread over socket workers', () => {
   beforeAll(async () => {
     server = await startTestServer({
-      env: { KAVRO_SOCKET_WORKERS: '2', KAVRO_LISTENERS_PER_MEMBER: '3' },
+      env: {
+        KAVRO_SOCKET_WORKERS: '2',
+        KAVRO_SOCKETS_PER_MEMBER: '2',
+        KAVRO_LISTENERS_PER_MEMBER: '3',
+      },
     });
   });
 
@@ -108,10 +112,12 @@ describe('a member whose sockets are spread over socket workers', () => {
     await server.stop();
   });
 
-  it('is held to one count of live queries over all of them', async () => {
+  it('is held to one count of sockets and one of live queries over all of them', async () => {
     const pat = await token('pat-spread@example.com');
     // Handed out in turn: one socket to each worker.
     const sockets = [(await socketOf(pat)).c, (await socketOf(pat)).c];
+    // The third lands on the first worker again, which holds one: the sum says two.
+    expect((await socketOf(pat)).auth).toMatchObject({ t: 'error', code: 'resource-exhausted' });
     const answers: string[] = [];
     for (const c of [...sockets, ...sockets])
       answers.push((await c.call({ op: 'listen', query })).t);

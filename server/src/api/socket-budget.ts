@@ -15,6 +15,13 @@ export interface CountedSocket {
   readonly listenerCount: number;
 }
 
+function tooManySockets(limits: MemberSocketLimits): KavroError {
+  return new KavroError(
+    'resource-exhausted',
+    `You are connected from too many places at once (at most ${limits.sockets}). Close the app on another device or tab and try again.`,
+  );
+}
+
 function tooManyListeners(limits: MemberSocketLimits): KavroError {
   return new KavroError(
     'resource-exhausted',
@@ -38,12 +45,7 @@ export class MemberBudget {
   join(uid: string, socket: CountedSocket): KavroError | null {
     let held = this.sockets.get(uid);
     if (held?.has(socket)) return null;
-    if ((held?.size ?? 0) >= this.limits.sockets) {
-      return new KavroError(
-        'resource-exhausted',
-        `You are connected from too many places at once (at most ${this.limits.sockets}). Close the app on another device or tab and try again.`,
-      );
-    }
+    if ((held?.size ?? 0) >= this.limits.sockets) return tooManySockets(this.limits);
     if (!held) this.sockets.set(uid, (held = new Set()));
     held.add(socket);
     this.changed(uid);
@@ -80,16 +82,19 @@ export class MemberBudget {
  * are spread over every worker, and only the sum says how many live queries they hold.
  */
 export class MemberTotals {
-  private readonly byWorker = new Map<number, Map<string, number>>();
+  private readonly byWorker = new Map<
+    number,
+    Map<string, { sockets: number; listeners: number }>
+  >();
 
   constructor(private readonly limits: MemberSocketLimits) {}
 
-  /** A worker's latest count of `uid`'s live queries. */
-  set(worker: number, uid: string, listeners: number): void {
+  /** A worker's latest count of `uid`'s sockets and live queries. */
+  set(worker: number, uid: string, sockets: number, listeners: number): void {
     let counts = this.byWorker.get(worker);
     if (!counts) this.byWorker.set(worker, (counts = new Map()));
-    if (listeners === 0) counts.delete(uid);
-    else counts.set(uid, listeners);
+    if (sockets === 0 && listeners === 0) counts.delete(uid);
+    else counts.set(uid, { sockets, listeners });
   }
 
   /** Forgets a worker that ended, with every socket it held. */
@@ -97,13 +102,24 @@ export class MemberTotals {
     this.byWorker.delete(worker);
   }
 
+  /** The refusal of one more socket of `uid`, not yet counted, if it holds the most. */
+  checkJoin(uid: string): KavroError | null {
+    return this.sum(uid, 'sockets') < this.limits.sockets ? null : tooManySockets(this.limits);
+  }
+
   /**
    * The refusal of a live query of `uid` that the counts already include (a worker counts a
    * listener, and reports it, before asking for its first result).
    */
   checkListen(uid: string): KavroError | null {
+    return this.sum(uid, 'listeners') <= this.limits.listeners
+      ? null
+      : tooManyListeners(this.limits);
+  }
+
+  private sum(uid: string, what: 'sockets' | 'listeners'): number {
     let total = 0;
-    for (const counts of this.byWorker.values()) total += counts.get(uid) ?? 0;
-    return total <= this.limits.listeners ? null : tooManyListeners(this.limits);
+    for (const counts of this.byWorker.values()) total += counts.get(uid)?.[what] ?? 0;
+    return total;
   }
 }

@@ -111,9 +111,11 @@ class Connection implements Subscriber, CountedSocket {
     this.access.auth(
       token,
       ids.map((id) => this.listeners.get(id)!.raw),
-      (uid, refusals) => {
+      this.uid,
+      (uid, refusals, fullElsewhere) => {
         if (this.uid !== null && this.uid !== uid) this.members.leave(this.uid, this);
-        const full = uid === null || this.closed ? null : this.members.join(uid, this);
+        const full =
+          fullElsewhere ?? (uid === null || this.closed ? null : this.members.join(uid, this));
         if (full) {
           this.token = null;
           this.uid = null;

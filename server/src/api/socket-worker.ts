@@ -42,12 +42,17 @@ function ask(req: Request, done: (value: unknown, error?: WireError) => void): v
 const access: StoreAccess = {
   live,
   log,
-  auth(token, queries, done) {
-    ask({ kind: 'auth', token, queries }, (value) => {
-      const { uid, refusals } = value as { uid: string | null; refusals: (WireError | null)[] };
+  auth(token, queries, current, done) {
+    ask({ kind: 'auth', token, queries, current }, (value) => {
+      const { uid, refusals, full } = value as {
+        uid: string | null;
+        refusals: (WireError | null)[];
+        full?: WireError;
+      };
       done(
         uid,
         refusals.map((r) => (r ? fromWireError(r) : null)),
+        full ? fromWireError(full) : null,
       );
     });
   },
@@ -121,8 +126,8 @@ process.on('message', (msg: WorkerMessage, handle?: Socket) => {
       }
       const request = { method: msg.method, url: msg.url, headers: msg.headers } as IncomingMessage;
       // The main process sums every worker's counts: it alone sees a member's whole count.
-      members ??= new MemberBudget(msg.memberLimits, (uid, _sockets, listeners) =>
-        process.send!({ kind: 'members', uid, listeners } satisfies WorkerNotice),
+      members ??= new MemberBudget(msg.memberLimits, (uid, sockets, listeners) =>
+        process.send!({ kind: 'members', uid, sockets, listeners } satisfies WorkerNotice),
       );
       const budget = members;
       wss.handleUpgrade(request, handle, Buffer.from(msg.head, 'base64'), (socket) =>

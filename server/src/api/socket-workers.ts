@@ -16,7 +16,13 @@ import type { MemberSocketLimits } from './socket-budget';
 
 /** What a worker asks of this process. */
 export type WorkerRequest =
-  | { kind: 'auth'; rid: number; token: string | null; queries: unknown[] }
+  | {
+      kind: 'auth';
+      rid: number;
+      token: string | null;
+      queries: unknown[];
+      current: string | null;
+    }
   | { kind: 'request'; rid: number; token: string | null; msg: Record<string, unknown> }
   | { kind: 'listen'; rid: number; token: string | null; query: unknown };
 
@@ -25,7 +31,7 @@ export type WorkerNotice =
   | { kind: 'ready' }
   | { kind: 'stopped' }
   | { kind: 'idle'; collection: string }
-  | { kind: 'members'; uid: string; listeners: number };
+  | { kind: 'members'; uid: string; sockets: number; listeners: number };
 
 /** What this process tells a worker. */
 export type WorkerMessage =
@@ -130,7 +136,7 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
         if (workers.every((w) => w !== null && ready.has(w))) allReady();
         for (const w of waiting.splice(0)) hand(w.request, w.socket, w.head);
       } else if (msg.kind === 'members') {
-        totals.set(slot, msg.uid, msg.listeners);
+        totals.set(slot, msg.uid, msg.sockets, msg.listeners);
       } else if (msg.kind !== 'stopped') {
         // Counted in before the listen's result is read: no later commit can pass it by.
         if (msg.kind === 'listen') interest.add(collectionOf(msg.query));
@@ -244,12 +250,17 @@ function answer(
     send({ kind: 'reply', rid: msg.rid, error: toWireError(e, core.log) });
   try {
     switch (msg.kind) {
-      case 'auth':
+      case 'auth': {
+        const value = serveAuth(core, msg.token, msg.queries);
+        // A socket newly signed in as a member: one more of theirs, in whichever worker.
+        const joining = value.uid !== null && value.uid !== msg.current;
+        const full = joining ? totals.checkJoin(value.uid!) : null;
         return send({
           kind: 'reply',
           rid: msg.rid,
-          value: serveAuth(core, msg.token, msg.queries),
+          value: full ? { ...value, full: toWireError(full, core.log) } : value,
         });
+      }
       case 'request':
         return serveRequest(core, msg.token, msg.msg, (error, value) =>
           error ? fail(error) : send({ kind: 'reply', rid: msg.rid, value }),
