@@ -1,6 +1,6 @@
 // The port: everything screens and services may know of a backend. Both adapters
 // (local/ for the embedded server, firebase/ for a hosted project) implement it.
-import { KavroError as BackendError } from '@kavro/protocol/errors';
+import { KavroError as BackendError, explain } from '@kavro/protocol/errors';
 import type { ErrorCode } from '@kavro/protocol/errors';
 
 /** Stops a listener; calling it twice is harmless. */
@@ -14,6 +14,11 @@ export type BackendErrorCode = ErrorCode;
 
 /** A failure of the backend with a stable code; its message is what a screen shows. */
 export { BackendError };
+
+/** Whether a failure says more than its code's usual explanation (a limit, a suspension). */
+export function hasOwnExplanation(e: BackendError): boolean {
+  return e.explanation !== explain(e.code);
+}
 
 /** Update values that change an array field in place instead of replacing it. */
 export class ArrayUnion {

@@ -14,12 +14,12 @@ describe('lGBTQIACategoryList', () => {
   afterAll(() => t?.stop());
 
   it('gives each category a feed of its own posts alone', async () => {
-    const { uid, email } = await signUpMember(t.backend, 'Kit');
+    const { uid } = await signUpMember(t.backend, 'Kit');
     const posts = t.backend.store.collection('lgbtqia posts');
     for (const [i, category] of lGBTQIACategoryList.entries()) {
       const postId = `post-${i}`;
       const post = new LGBTQIAPostModel({
-        ...{ postId, uid, email, category, title: category, datePublished: new Date(i * 1000) },
+        ...{ postId, uid, email: '', category, title: category, datePublished: new Date(i * 1000) },
         ...{ name: 'Kit', description: '', field: '', photoUrl: '', country: '', postUrl: '' },
         likes: [],
       });

@@ -1,4 +1,4 @@
-import { BackendError } from '../backend';
+import { BackendError, hasOwnExplanation } from '../backend';
 import type { Auth, AuthUser, DocumentSnapshot } from '../backend';
 
 /** What every operation returns when it did its work. */
@@ -6,7 +6,8 @@ export const SUCCESS = 'success';
 
 /**
  * What a member reads for the failures they meet in daily use: what happened and what to do,
- * in place of the service's own wording. Other failures keep their coded message.
+ * in place of the service's usual wording. A failure the server explained in its own words (a
+ * limit, a suspension) shows those words; other failures keep their coded message.
  */
 const PLAIN_FAILURES: Partial<Record<string, string>> = {
   'auth/invalid-credential': 'Wrong e-mail or password.',
@@ -21,7 +22,11 @@ const PLAIN_FAILURES: Partial<Record<string, string>> = {
 
 /** The text a screen shows for a failure caught inside an operation. */
 export function failureText(e: unknown): string {
-  if (e instanceof BackendError) return PLAIN_FAILURES[e.code] ?? e.message;
+  if (e instanceof BackendError) {
+    const plain = PLAIN_FAILURES[e.code];
+    if (plain === undefined) return e.message;
+    return hasOwnExplanation(e) ? e.explanation : plain;
+  }
   return e instanceof Error ? e.message : String(e);
 }
 
