@@ -34,34 +34,40 @@ export function NavigationMenu() {
   const Page = homeScreenItems[page];
   return (
     <IonPage className="navigation-menu">
-      {/* A named region, so that screen readers can jump to the page past the tab bar. */}
-      <section className="navigation-menu__pages" aria-label="Page">
+      <div className="navigation-menu__pages">
         <div className="ion-page" key={page} role="tabpanel" aria-label={tabs[page].label}>
           <Suspense fallback={<IonSpinner className="navigation-menu__loading" name="circular" />}>
             <Page />
           </Suspense>
         </div>
-      </section>
-      <nav className="navigation-menu__bar" role="tablist" aria-label="Main">
-        {tabs.map((tab, index) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            aria-selected={index === page}
-            className={`navigation-menu__tab${index === page ? ' navigation-menu__tab--selected' : ''}`}
-            onClick={() => navigationTapped(index)}
-          >
-            {tab.icon.kind === 'icon' ? (
-              <IonIcon className="navigation-menu__icon" icon={tab.icon.icon} aria-hidden="true" />
-            ) : (
-              <span className="navigation-menu__emoji" aria-hidden="true">
-                {tab.icon.text}
-              </span>
-            )}
-            <span className="navigation-menu__label">{tab.label}</span>
-          </button>
-        ))}
+      </div>
+      {/* The bar is the navigation landmark; the tabs' list inside it adds no box of its own. */}
+      <nav className="navigation-menu__bar" aria-label="Tabs">
+        <div className="navigation-menu__tabs" role="tablist" aria-label="Main">
+          {tabs.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={index === page}
+              className={`navigation-menu__tab${index === page ? ' navigation-menu__tab--selected' : ''}`}
+              onClick={() => navigationTapped(index)}
+            >
+              {tab.icon.kind === 'icon' ? (
+                <IonIcon
+                  className="navigation-menu__icon"
+                  icon={tab.icon.icon}
+                  aria-hidden="true"
+                />
+              ) : (
+                <span className="navigation-menu__emoji" aria-hidden="true">
+                  {tab.icon.text}
+                </span>
+              )}
+              <span className="navigation-menu__label">{tab.label}</span>
+            </button>
+          ))}
+        </div>
       </nav>
     </IonPage>
   );

@@ -24,6 +24,8 @@ const { values } = parseArgs({
     // The app's pause at start-up; 5000 is what members get.
     pause: { type: 'string', default: '5000' },
     out: { type: 'string', default: 'results' },
+    // An app already built instead of building this one.
+    app: { type: 'string' },
   },
 });
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -166,13 +168,15 @@ async function axeScreens(url: string) {
 try {
   const dataDir = join(work, 'data');
   const { port } = await seedPhotoPosts(dataDir, Number(values.posts));
-  const appDir = join(work, 'app');
-  await build({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
+  const appDir = values.app ? resolve(values.app) : join(work, 'app');
+  if (!values.app) {
+    await build({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: appDir, emptyOutDir: true },
+    });
+  }
   const server = await startTestServer({
     dataDir,
     env: { KAVRO_APP_DIR: appDir, PORT: port, KAVRO_STARTUP_PAUSE_MS: values.pause! },

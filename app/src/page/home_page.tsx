@@ -18,7 +18,8 @@ export function Homepage() {
   const width = useWindowWidth();
 
   return (
-    <div className="home-page">
+    // The page itself is the main landmark (the tab bar beside it is the navigation).
+    <main className="home-page">
       <div className="home-scroll" ref={setScroller}>
         <div className="home-content">
           <h2 className="home-caption">LGBTQIA Member</h2>
@@ -45,6 +46,6 @@ export function Homepage() {
       >
         <CreatePost onClose={() => setCreating(false)} />
       </BottomSheet>
-    </div>
+    </main>
   );
 }

@@ -37,7 +37,8 @@ export function LgbtqiaPage() {
   };
 
   return (
-    <div className="lgbtqia-page">
+    // The page itself is the main landmark (the tab bar beside it is the navigation).
+    <main className="lgbtqia-page">
       <div className="lgbtqia-page__scroll" ref={setScroller}>
         <div className="lgbtqia-page__content">
           <div className="lgbtqia-page__buttons">
@@ -127,6 +128,6 @@ export function LgbtqiaPage() {
       >
         <LqbtqiaSearchPage onClose={() => setSheet(null)} />
       </BottomSheet>
-    </div>
+    </main>
   );
 }

@@ -9,6 +9,7 @@ import {
 } from '../backend';
 import { requireMember } from './operation';
 import { heicToJpeg } from './heic_to_jpeg';
+import { shrinkPhoto } from './shrink_photo';
 import { stripMetadata } from './strip_metadata';
 
 /**
@@ -42,7 +43,11 @@ export class StorageMethods {
     let ref = this.files.ref().child(childName).child(uid);
     if (isPost) ref = ref.child(uuidv1());
     // A phone photo carries where it was taken; that must never reach other members.
-    const image = stripMetadata(await prepareImage(file));
+    let image = stripMetadata(await prepareImage(file));
+    // The embedded server makes smaller copies itself; a hosted project gets a phone-sized one.
+    if (import.meta.env.VITE_KAVRO_BACKEND === 'firebase') {
+      image = (await shrinkPhoto(image.bytes, image.contentType)) ?? image;
+    }
     await ref.putData(image.bytes, image.contentType ? { contentType: image.contentType } : {});
     return ref.getDownloadURL();
   }
