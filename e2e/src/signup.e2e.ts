@@ -112,7 +112,8 @@ describe('sign-up', () => {
 
     const stored = await storedMember(email);
     expect(stored).toMatchObject({
-      email,
+      // The address lives in the account only.
+      email: '',
       name: 'Alex Moss',
       username: 'alexm',
       country: 'Chile',
