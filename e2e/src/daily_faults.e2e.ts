@@ -6,7 +6,7 @@ import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { cardOf, countDocs, phoneOf } from './feed_steps';
 import { png, writePosts } from './seed';
-import { eventually, snackBar, topScreen } from './ui';
+import { eventually, shownPictureWidth, snackBar, topScreen } from './ui';
 import { Timestamp } from '@kavro/app/backend';
 
 let h: Harness;
@@ -223,5 +223,29 @@ describe('messages in plain words', () => {
     await snackBar(adaPhone, 'Please choose a photo to post').waitFor();
     expect(uploads).toEqual([]);
     await adaPhone.getByRole('button', { name: 'Close' }).click();
+  });
+});
+
+describe('editing one’s profile', () => {
+  it('shows the saved biography and photo on the profile once saved', async () => {
+    const page = await phoneOf(h, bo);
+    await topScreen(page).getByRole('tab', { name: 'search' }).click();
+    await page.getByRole('button', { name: 'My profile' }).click();
+    const profile = topScreen(page);
+    await profile.getByRole('button', { name: 'Edit profile' }).click();
+    const sheet = page.locator('ion-modal', { hasText: 'Edit Your Profile' });
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: 'Change Profile Photo' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(7, 7, [250, 0, 120]) });
+    await sheet.getByRole('img', { name: 'Picked profile photo' }).waitFor();
+    await page.locator('ion-textarea.edit-profile-bio textarea').fill('Gardener and night owl');
+    await sheet.getByRole('button', { name: 'Save' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await profile.getByText('Gardener and night owl').waitFor();
+    const photo = profile.getByRole('img', { name: 'Profile photo' });
+    await eventually(() => shownPictureWidth(photo)).toBe(7);
   });
 });

@@ -32,8 +32,17 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
-/** The edit profile sheet's content; `onClose` closes the sheet it is shown in. */
-export function EditProfilePage({ onClose }: { onClose: () => void }) {
+/**
+ * The edit profile sheet's content; `onClose` closes the sheet it is shown in, `onSaved` tells
+ * the profile beneath that what it shows has changed.
+ */
+export function EditProfilePage({
+  onClose,
+  onSaved,
+}: {
+  onClose: () => void;
+  onSaved?: () => void;
+}) {
   const [bio, setBio] = useState('');
   const [bioError, setBioError] = useState<string | null>(null);
   const [image, setImage] = useState<Uint8Array | null>(null);
@@ -69,7 +78,10 @@ export function EditProfilePage({ onClose }: { onClose: () => void }) {
     const result = await new FireStoreMethods().editUserprofile(bio, image);
     if (!alive.current) return;
     setIsLoading(false);
-    if (result === 'success') onClose();
+    if (result === 'success') {
+      onSaved?.();
+      onClose();
+    }
     showSnackBar(result);
   };
 

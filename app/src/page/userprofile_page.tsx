@@ -57,6 +57,8 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
   const [drawing, setDrawing] = useState(0);
   const [editOpen, setEditOpen] = useState(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
+  // Bumped by a saved edit: the profile reads the member again, so it shows what was saved.
+  const [saved, setSaved] = useState(0);
   const logoutDialog = useRef<HTMLIonAlertElement>(null);
   // The back action closes the dialog alone, not the profile beneath it.
   useBackClose(logoutOpen, () => void logoutDialog.current?.dismiss());
@@ -98,7 +100,7 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
       alive.current = false;
       clearTimeout(timer);
     };
-  }, [uid, me]);
+  }, [uid, me, saved]);
 
   const close = onBack ?? navigation.pop;
   const isOwn = me?.uid === uid;
@@ -244,7 +246,10 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
         minBreakpoint={0.5}
         label="Edit Your Profile"
       >
-        <EditProfilePage onClose={() => setEditOpen(false)} />
+        <EditProfilePage
+          onClose={() => setEditOpen(false)}
+          onSaved={() => setSaved((n) => n + 1)}
+        />
       </BottomSheet>
     </>
   );
