@@ -184,9 +184,11 @@ describe('messages in plain words', () => {
     await snackBar(page, 'This e-mail already has an account: sign in instead.').waitFor();
     await page.reload();
 
+    // A member of their own: the failed tries hold back this address's sign-ins for a minute.
+    const locked = await h.createMember({ name: 'Cy Locked' });
     await page.getByRole('button', { name: 'Sign In.' }).click();
-    await page.getByRole('textbox', { name: 'Email' }).fill(bo.email);
-    await page.getByRole('textbox', { name: 'Enter your Password' }).fill('not-Bo-at-all-9');
+    await page.getByRole('textbox', { name: 'Email' }).fill(locked.email);
+    await page.getByRole('textbox', { name: 'Enter your Password' }).fill('not-Cy-at-all-9');
     // Twelve failed tries, each answered before the next: the address's limit is passed.
     for (let i = 0; i < 12; i++) {
       const answered = page.waitForResponse((r) => r.url().includes('/api/auth/signin'));
