@@ -200,5 +200,5 @@ export function listHas(list: Value | undefined, item: string): boolean {
 
 function exactly(doc: Fields, keys: readonly string[]): boolean {
   const own = Object.keys(doc);
-  return own.length === keys.length && keys.every((k) => k in doc);
+  return own.length === keys.length && keys.every((k) => Object.hasOwn(doc, k));
 }

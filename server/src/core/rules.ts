@@ -284,7 +284,9 @@ function ownEntryToggled(before: Value | undefined, after: Value | undefined, me
 function onlyChanged(before: Fields, after: Fields, ...fields: string[]): boolean {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const field of fields) keys.delete(field);
-  return [...keys].every((k) => k in before && k in after && equal(before[k], after[k]));
+  return [...keys].every(
+    (k) => Object.hasOwn(before, k) && Object.hasOwn(after, k) && equal(before[k], after[k]),
+  );
 }
 
 /** A member's list as readers take it: a stored null is an empty list. */
