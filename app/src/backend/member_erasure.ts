@@ -2,6 +2,7 @@
 // own (the hosted one): every step is a write the access rules allow the member, in an order
 // that never leaves a document only others could clean up. The account goes last, by the
 // caller, so a failure half-way can be retried by signing in again.
+import { SAFETY } from '@kavro/protocol/schema';
 import { ArrayRemove } from './types';
 import type { DocumentData, DocumentReference, DocumentStore, FileStore } from './types';
 
@@ -107,6 +108,17 @@ export async function eraseMemberData(
       .doc(other)
       .update({ following: arrayRemove(uid) })
       .catch(() => undefined);
+  }
+  // The member's own blocks and mutes (those of others naming them are theirs to keep or end).
+  for (const [collection, field] of [
+    [SAFETY.blocks, 'blocker'],
+    [SAFETY.mutes, 'muter'],
+  ] as const) {
+    const own = await store.collection(collection).where(field, '==', uid).get();
+    await deleteAll(
+      store,
+      own.docs.map((d) => store.collection(collection).doc(d.id)),
+    );
   }
   const photo = typeof me?.photoUrl === 'string' && me.photoUrl !== '' ? me.photoUrl : null;
   if (photo) await files.refFromURL(photo)?.delete();

@@ -1,12 +1,15 @@
 // What a member could learn or keep of others through the real server, tried as a script
 // would: every leak of the list is closed.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { arrayUnion, getBackend, initializeBackend } from '../backend';
 import type { Backend } from '../backend';
 import { memberFields } from '@kavro/protocol/fixtures';
 import { AuthMethods } from './auth_methods';
 import { FireStoreMethods } from './firestore_methods';
+import { SafetyMethods } from './safety_methods';
 import { StorageMethods } from './storage_methods';
 import { PASSWORD, on, read, signUpMember, startTestBackend } from './testing';
 import type { TestBackend } from './testing';
@@ -213,6 +216,7 @@ describe('deleting an account', () => {
       .doc(samsPost.id)
       .update({ likes: arrayUnion(member.uid) });
     expect(await goneMethods.followUser(member.uid, samMember.uid)).toBe(true);
+    await new SafetyMethods(gone).mute(member.uid, samMember.uid);
     expect(await on(sam, () => new FireStoreMethods()).followUser(samMember.uid, member.uid)).toBe(
       true,
     );
@@ -232,6 +236,17 @@ describe('deleting an account', () => {
     ];
     expect(JSON.stringify(everything.map((d) => d.data()))).not.toContain(member.uid);
     expect(JSON.stringify(everything.map((d) => d.data()))).not.toContain(member.email);
+    // In the database itself: no document names the member, no file is theirs.
+    const db = new Database(join(t.dataDir, 'kavro.db'), { readonly: true });
+    const naming = db
+      .prepare<[string], { path: string }>('SELECT path FROM docs WHERE instr(data, ?) > 0')
+      .all(member.uid);
+    const files = db
+      .prepare<[string], { path: string }>('SELECT path FROM files WHERE instr(path, ?) > 0')
+      .all(member.uid);
+    const account = db.prepare('SELECT uid FROM accounts WHERE uid = ?').get(member.uid);
+    db.close();
+    expect({ naming, files, account }).toEqual({ naming: [], files: [], account: undefined });
     for (const url of [ownUrl, profileUrl]) {
       expect((await fetch(sam.files.resolveURL(url))).status).toBe(404);
     }

@@ -23,6 +23,8 @@ export interface TestBackend {
   readonly backend: Backend;
   /** The server's origin. */
   readonly url: string;
+  /** The server's data folder. */
+  readonly dataDir: string;
   /** Another device of the same server, not the default backend. */
   device(): Backend;
   stop(): Promise<void>;
@@ -44,6 +46,7 @@ export async function startTestBackend(): Promise<TestBackend> {
   return {
     backend,
     url: server.url,
+    dataDir: server.dataDir,
     device,
     async stop() {
       await Promise.all(devices.map((d) => d.close()));

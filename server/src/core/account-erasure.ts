@@ -1,11 +1,12 @@
 // Deleting an account: one server operation. Everything the member wrote (their member
 // document, both kinds of posts with their comments and photos, their comments on others'
-// posts), their uid in everyone's `followers`, `following` and `likes`, their files, their
-// reset links and the account go in one SQLite transaction, so a crash leaves all of it or
+// posts), their uid in everyone's `followers`, `following` and `likes`, every other document
+// naming them (blocks, mutes, reports, a suspension), their files, their reset links and the
+// account go in one SQLite transaction, so a crash leaves all of it or
 // none. Their sessions die with the account row (a session is valid only with its account);
 // the rows, the sockets and the files' bytes are dealt with once the commit is durable, and
 // bytes a crash left behind are removed by the file store's sweep at start-up.
-import { COMMENTS, POST_COLLECTIONS } from '@kavro/protocol/schema';
+import { COMMENTS, POST_COLLECTIONS, SAFETY } from '@kavro/protocol/schema';
 import { decodeFields } from '@kavro/protocol/value';
 import type { Db } from './db';
 import type { FileStore } from './files-store';
@@ -33,10 +34,9 @@ export class AccountErasure {
       `SELECT d.path FROM doc_fields f JOIN docs d ON d.collection = f.collection AND d.id = f.id
        WHERE f.field = 'uid' AND f.value = ?`,
     );
-    // Candidates holding the uid in a list; the lists themselves are checked below.
-    const holders = LIST_HOLDERS.map(() => '?').join(', ');
-    this.mentioning = db.prepare<unknown[], { path: string; data: string }>(
-      `SELECT path, data FROM docs WHERE collection IN (${holders}) AND instr(data, ?) > 0`,
+    // Documents naming the uid as a value; what names it and how is checked below.
+    this.mentioning = db.prepare<[string], { path: string; collection: string; data: string }>(
+      'SELECT path, collection, data FROM docs WHERE instr(data, ?) > 0',
     );
     this.removeAccount = db.prepare('DELETE FROM accounts WHERE uid = ?');
     this.removeResets = db.prepare('DELETE FROM reset_tokens WHERE uid = ?');
@@ -67,9 +67,17 @@ export class AccountErasure {
       if (own) deleted.add(path);
     }
     const writes: unknown[] = [...deleted].map((path) => ({ type: 'delete', path }));
-    for (const { path, data } of this.mentioning.all(...LIST_HOLDERS, JSON.stringify(uid))) {
+    for (const { path, collection, data } of this.mentioning.all(JSON.stringify(uid))) {
       if (deleted.has(path)) continue;
       const fields = decodeFields(JSON.parse(data));
+      if (!LIST_HOLDERS.includes(collection)) {
+        // Blocks, mutes, reports, a suspension: about the member, gone with them. The
+        // moderation log stays, as the record of what moderators did.
+        if (collection !== SAFETY.log && Object.values(fields).includes(uid)) {
+          writes.push({ type: 'delete', path });
+        }
+        continue;
+      }
       const update: Record<string, unknown> = {};
       for (const list of UID_LISTS) {
         const value = fields[list];
