@@ -149,7 +149,7 @@ function post(member: Member, postId: string) {
   return {
     description: DESCRIPTION,
     uid: member.uid,
-    email: `${member.uid}@example.com`,
+    email: '',
     likes: [],
     name: 'Bench Member',
     postId,
@@ -198,7 +198,7 @@ async function postsWorkload(clients: Client[], members: Member[]): Promise<Figu
           writes: [{ type: 'set', path: `posts/${postId}`, data: post(members[w], postId) }],
         });
         if (reply.t === 'result') h.record(now() - t0);
-        else failed++;
+        else if (failed++ === 0) console.error('posts: first refusal:', JSON.stringify(reply));
       }
     }),
   );
