@@ -75,7 +75,9 @@ export class LocalFiles implements FileStore {
     // The server's download URLs: `<origin>/files/<escaped path>?token=…`.
     let pathname: string;
     try {
-      pathname = new URL(url, `${this.origin}/`).pathname;
+      const parsed = new URL(url, `${this.origin}/`);
+      if (parsed.origin !== new URL(this.origin).origin) return null;
+      pathname = parsed.pathname;
     } catch {
       return null;
     }
