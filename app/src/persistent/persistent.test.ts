@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initializeBackend } from '../backend';
-import { signUpMember, startTestBackend } from '../services/testing';
+import { FireStoreMethods } from '../services/firestore_methods';
+import { on, signUpMember, startTestBackend } from '../services/testing';
 import type { TestBackend } from '../services/testing';
-import { LGBTQIAPostModel } from '../model/lgbtqia_post_model';
+import { PNG } from '../backend/contract/fixture';
 import { lgbtqiaFeedQuery } from '../page/lgbtqia_queries';
 import { Persistent, lGBTQIACategoryList } from './persistent';
 
@@ -14,16 +15,10 @@ describe('lGBTQIACategoryList', () => {
   afterAll(() => t?.stop());
 
   it('gives each category a feed of its own posts alone', async () => {
-    const { uid } = await signUpMember(t.backend, 'Kit');
-    const posts = t.backend.store.collection('lgbtqia posts');
-    for (const [i, category] of lGBTQIACategoryList.entries()) {
-      const postId = `post-${i}`;
-      const post = new LGBTQIAPostModel({
-        ...{ postId, uid, email: '', category, title: category, datePublished: new Date(i * 1000) },
-        ...{ name: 'Kit', description: '', field: '', photoUrl: '', country: '', postUrl: '' },
-        likes: [],
-      });
-      await posts.doc(postId).set(post.toJson());
+    await signUpMember(t.backend, 'Kit');
+    const posts = on(t.backend, () => new FireStoreMethods());
+    for (const category of lGBTQIACategoryList) {
+      expect(await posts.uploadLgbtqiaPost(category, 'About it', category, PNG)).toBe('success');
     }
     for (const category of lGBTQIACategoryList) {
       const feed = await lgbtqiaFeedQuery(category)!.get();
