@@ -20,6 +20,7 @@ const SCREENS = {
     import('./createaccount/create_accountthree').then((m) => m.CreateAccountthree),
   ),
   profile: lazyScreen(() => import('./page/userprofile_page').then((m) => m.UserprofilePage)),
+  reports: lazyScreen(() => import('./page/reports_page').then((m) => m.ReportsPage)),
 };
 
 /** The name of a screen of the registry. */

@@ -260,6 +260,9 @@ describe('a post card', () => {
     await boPhone.getByText('Succesful Reported!').waitFor();
     await expect.poll(() => report.isDisabled()).toBe(true);
     expect(countDocs(h, 'Report  posts')).toBe(before + 1);
+    const reasons = boPhone.locator('ion-action-sheet', { hasText: 'Why are you reporting this?' });
+    await reasons.getByRole('button', { name: 'Cancel' }).click();
+    await reasons.waitFor({ state: 'detached' });
   });
 });
 

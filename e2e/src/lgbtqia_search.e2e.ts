@@ -84,6 +84,10 @@ describe('cards in the results', () => {
     await card.getByRole('button', { name: 'Report' }).click();
     await eventually(() => card.getByRole('button', { name: 'Report' }).isDisabled()).toBe(true);
     expect(countDocs(h, 'Report lgbtqia post')).toBe(1);
+    // The reason is asked for afterwards, and may be left unsaid.
+    const reasons = phone.locator('ion-action-sheet', { hasText: 'Why are you reporting this?' });
+    await reasons.getByRole('button', { name: 'Cancel' }).click();
+    await reasons.waitFor({ state: 'detached' });
     expect(countDocs(h, 'Report  posts')).toBe(0);
 
     await card.getByRole('button', { name: 'Comments' }).click();

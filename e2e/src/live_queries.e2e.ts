@@ -55,8 +55,9 @@ afterAll(async () => {
 });
 
 // After a sign-in the gate shows its own menu under the one that replaced the login screen:
-// both home tabs are in the stack, each with its members strip and its feed.
-const signedIn = ['posts', 'posts', 'users', 'users'];
+// both home tabs are in the stack, each with its members strip and its feed; and the member's
+// blocks (either way), mutes and the suspensions, which every screen leaves out.
+const signedIn = ['blocks', 'blocks', 'mutes', 'posts', 'posts', 'suspensions', 'users', 'users'];
 
 const tab = (name: string) => topScreen(page).getByRole('tab', { name }).click();
 

@@ -12,6 +12,7 @@ import { showSnackBar } from '../utils/utils';
 import { useKeyboardInset } from './use_keyboard_inset';
 import { useVisibleHeight } from './use_visible_height';
 import './comments_sheet.css';
+import { useWithoutHidden } from '../services/safety_lists';
 
 /** Said when "Post" is tapped while the server cannot be reached. */
 export const OFFLINE_COMMENT_TEXT =
@@ -62,7 +63,10 @@ export function CommentsSheet({
   const sending = useRef(false);
   // The comment just written, found in the next result and scrolled to.
   const [written, setWritten] = useState<{ before: Set<string>; text: string } | null>(null);
-  const docs = comments.status === 'result' ? comments.snapshot.docs : [];
+  const docs = useWithoutHidden(
+    comments.status === 'result' ? comments.snapshot.docs : [],
+    'writings',
+  );
   const writtenKey = written ? newComment(docs, written.before, written.text) : null;
 
   async function postComment() {
@@ -118,7 +122,7 @@ export function CommentsSheet({
           </div>
         ) : comments.status === 'result' ? (
           <VirtualRows
-            items={comments.snapshot.docs}
+            items={docs}
             getKey={(doc: QueryDocumentSnapshot) => doc.id}
             renderRow={(doc) => <CommentCard snap={doc.data()} />}
             scrollElement={body}

@@ -7,6 +7,7 @@ import { CardMemoryProvider } from '../post/card_memory';
 import { Post } from '../post/post';
 import { EAGER_CARDS } from '../post/post_card_parts';
 import { feedRowMargin, textOf } from '../post/post_fields';
+import { useWithoutHidden } from '../services/safety_lists';
 import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { VirtualRows } from '../widget/virtual_rows';
 
@@ -24,18 +25,19 @@ export function HomeFeed({
   const query = useMemo(() => queryOrNull(() => appQuery('postsFeed')), []);
   const feed = useLiveQuery(query);
   const margin = feedRowMargin(width);
+  const posts = useWithoutHidden(feed.status === 'result' ? feed.snapshot.docs : [], 'writings');
 
   if (feed.status === 'waiting') {
     return <IonSpinner className="home-feed-waiting" aria-label="Loading posts" />;
   }
   if (feed.status === 'ended') return <p className="home-feed-message">Something went wrong</p>;
-  if (feed.status === 'failed' || feed.snapshot.empty) {
+  if (feed.status === 'failed' || posts.length === 0) {
     return <p className="home-feed-message">There no post</p>;
   }
   return (
     <CardMemoryProvider>
       <VirtualRows
-        items={feed.snapshot.docs}
+        items={posts}
         getKey={(doc: QueryDocumentSnapshot) => doc.id}
         scrollElement={scrollElement}
         estimateSize={ROW_ESTIMATE}

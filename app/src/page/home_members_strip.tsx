@@ -10,6 +10,7 @@ import { useNavigation } from '../utils/navigation';
 import { NetworkImage } from '../widget/network_image';
 import defaultPicture from '../../asset/download.jpg';
 import { screen } from '../screens';
+import { useWithoutHidden } from '../services/safety_lists';
 
 /** A card's width with its margins. */
 const CARD_SPAN = 110;
@@ -35,7 +36,8 @@ export function MembersStrip({ email }: { email: string }) {
   );
 }
 
-function MemberCards({ docs }: { docs: readonly QueryDocumentSnapshot[] }) {
+function MemberCards({ docs: listed }: { docs: readonly QueryDocumentSnapshot[] }) {
+  const docs = useWithoutHidden(listed, 'members');
   const strip = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     horizontal: true,

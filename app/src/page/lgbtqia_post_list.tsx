@@ -7,6 +7,7 @@ import { VirtualRows } from '../widget/virtual_rows';
 import { useWindowWidth } from './use_window_width';
 import './lgbtqia_post_list.css';
 import { EAGER_CARDS } from '../post/post_card_parts';
+import { useWithoutHidden } from '../services/safety_lists';
 
 export interface LgbtqiaPostListProps {
   docs: readonly QueryDocumentSnapshot[];
@@ -21,12 +22,13 @@ export interface LgbtqiaPostListProps {
  * comment count and reported flag while the list lives, even when it scrolls away and back.
  */
 export function LgbtqiaPostList({ docs, scrollElement, variant }: LgbtqiaPostListProps) {
+  const shown = useWithoutHidden(docs, 'writings');
   const width = useWindowWidth();
   const margin = variant === 'feed' ? feedRowMargin(width) : { side: 0, vertical: 0 };
   return (
     <CardMemoryProvider>
       <VirtualRows
-        items={docs}
+        items={shown}
         getKey={(doc) => doc.id}
         scrollElement={scrollElement}
         estimateSize={330}

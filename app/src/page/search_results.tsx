@@ -8,6 +8,7 @@ import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { searchGridColumns, shownText, toRows } from './profile_values';
 import { useWindowWidth } from './use_window_width';
 import { VirtualRows } from '../widget/virtual_rows';
+import { useWithoutHidden } from '../services/safety_lists';
 
 /** Rows before they are measured: a row of tiles on a phone, and a member's row. */
 const TILE_ROW_ESTIMATE = 190;
@@ -18,6 +19,7 @@ export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement 
   const columns = searchGridColumns(useWindowWidth());
   const query = useMemo(() => queryOrNull(() => appQuery('postsFeed')), []);
   const view = useLiveQuery(query);
+  const posts = useWithoutHidden(view.status === 'result' ? view.snapshot.docs : [], 'writings');
   if (view.status === 'waiting') {
     return (
       <div className="search-loading">
@@ -26,7 +28,7 @@ export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement 
     );
   }
   if (view.status === 'ended') return <p className="search-message">Something went wrong</p>;
-  if (view.status === 'failed' || view.snapshot.empty) {
+  if (view.status === 'failed' || posts.length === 0) {
     return <p className="search-message">There no post</p>;
   }
   return (
@@ -34,7 +36,7 @@ export function SearchPostsGrid({ scrollElement }: { scrollElement: HTMLElement 
       className="search-grid"
       label="Posts"
       scrollElement={scrollElement}
-      items={toRows(view.snapshot.docs, columns)}
+      items={toRows(posts, columns)}
       // A row's key holds the column count, so a row re-measures when the columns change.
       getKey={(row) => `${columns}:${row[0].id}`}
       estimateSize={TILE_ROW_ESTIMATE}
@@ -73,6 +75,7 @@ export function PeopleList({ text, scrollElement, onOpen }: PeopleListProps) {
     [text],
   );
   const view = useLiveQuery(query);
+  const members = useWithoutHidden(view.status === 'result' ? view.snapshot.docs : [], 'members');
   if (view.status === 'waiting') return <ShimerloadingeffectUsers />;
   if (view.status === 'failed' || view.status === 'ended') {
     return <p className="search-message">Members could not be loaded.</p>;
@@ -82,7 +85,7 @@ export function PeopleList({ text, scrollElement, onOpen }: PeopleListProps) {
       className="search-people"
       label="Members"
       scrollElement={scrollElement}
-      items={view.snapshot.docs}
+      items={members}
       getKey={(doc) => doc.id}
       estimateSize={PERSON_ROW_ESTIMATE}
       renderRow={(doc) => {

@@ -26,6 +26,8 @@ import { NetworkImage } from '../widget/network_image';
 import { SettingsPage } from '../settings/settings_page';
 import { EditProfilePage } from './edit_profile_page';
 import { screen } from '../screens';
+import { ModeratorReportsButton } from './moderator_reports_button';
+import { ProfileSafetyMenu } from './profile_safety_menu';
 import { arrayLength, shownText } from './profile_values';
 import { UserprofilePostsGrid } from './userprofile_posts_grid';
 import { useIonScrollElement } from '../widget/use_ion_scroll_element';
@@ -162,6 +164,8 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
                 <IonIcon slot="icon-only" icon={settingsOutline} className="profile-logout-icon" />
               </IonButton>
             )}
+            {me && !isOwn && <ProfileSafetyMenu me={me.uid} uid={uid} />}
+            {me && isOwn && <ModeratorReportsButton me={me.uid} />}
             <IonButton aria-label="Log out" onClick={() => setLogoutOpen(true)}>
               <IonIcon
                 aria-hidden="true"

@@ -6,6 +6,7 @@ import type { QueryDocumentSnapshot } from '../backend/index';
 import { shownText, toRows } from './profile_values';
 import { photoSrcSet } from '../widget/photo_srcset';
 import { VirtualRows } from '../widget/virtual_rows';
+import { useWithoutHidden } from '../services/safety_lists';
 
 const COLUMNS = 2;
 /** A row of two square tiles on a phone, before it is measured. */
@@ -27,6 +28,7 @@ interface Props {
 /** The member's LGBTQIA posts from a one-time query, in the store's default order. */
 export function UserprofilePostsGrid({ uid, drawing, signedInEmail, scrollElement }: Props) {
   const [view, setView] = useState<GridView>({ status: 'waiting' });
+  const docs = useWithoutHidden(view.status === 'result' ? view.docs : [], 'writings');
   useEffect(() => {
     let active = true;
     setView({ status: 'waiting' });
@@ -56,7 +58,7 @@ export function UserprofilePostsGrid({ uid, drawing, signedInEmail, scrollElemen
       className="profile-grid"
       label="Posts"
       scrollElement={scrollElement}
-      items={toRows(view.docs, COLUMNS)}
+      items={toRows(docs, COLUMNS)}
       getKey={(row) => row[0].id}
       estimateSize={ROW_ESTIMATE}
       renderRow={(row) => (

@@ -1,8 +1,11 @@
-// The report button: each tap adds a report document until one has been written.
+// The report button: each tap adds a report document until one has been written; then a
+// short sheet asks why.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getBackend } from '../backend/index';
+import { SafetyMethods } from '../services/safety_methods';
 import { showSnackBar } from '../utils/utils';
 import { useCardMemo } from './card_memory';
+import { useAskReportReason } from './report_reason';
 import type { PostKind } from './post_kind';
 
 /** `reported` turns true after the first successful report; `report` writes one more. */
@@ -10,6 +13,7 @@ export function useReport(kind: PostKind, postId: string): { reported: boolean; 
   const memo = useCardMemo(`${kind.collection}/${postId}`);
   const [reported, setReported] = useState(memo.reported ?? false);
   const shown = useRef(true);
+  const askReason = useAskReportReason();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -19,21 +23,20 @@ export function useReport(kind: PostKind, postId: string): { reported: boolean; 
 
   const report = useCallback(() => {
     if (memo.reported) return;
-    getBackend()
-      .store.collection(kind.reportCollection)
-      .add({ key: postId })
-      .then(
-        () => {
-          memo.reported = true;
-          if (!shown.current) return;
-          showSnackBar('Succesful Reported!');
-          setReported(true);
-        },
-        () => {
-          if (shown.current) showSnackBar('an error occured!');
-        },
-      );
-  }, [kind.reportCollection, postId, memo]);
+    const me = getBackend().auth.currentUser?.uid ?? '';
+    new SafetyMethods().report(kind.reportCollection, me, postId).then(
+      (reportId) => {
+        memo.reported = true;
+        if (!shown.current) return;
+        showSnackBar('Succesful Reported!');
+        setReported(true);
+        askReason(kind.reportCollection, reportId);
+      },
+      () => {
+        if (shown.current) showSnackBar('an error occured!');
+      },
+    );
+  }, [kind.reportCollection, postId, memo, askReason]);
 
   return { reported, report };
 }

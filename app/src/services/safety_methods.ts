@@ -100,20 +100,39 @@ export class SafetyMethods {
     await this.store.collection(collection).doc(reportId).update({ reason, text });
   }
 
-  /** A moderator closes the reports of `key` without acting on what they report. */
-  async dismiss(moderator: string, collection: string, key: string, reportIds: readonly string[]) {
+  /**
+   * A moderator closes reports of `reportCollection`, logged as `action` on `target` (a post
+   * or a member's collection and id): 'dismiss' when nothing was done to it.
+   */
+  async closeReports(
+    moderator: string,
+    reportCollection: string,
+    reportIds: readonly string[],
+    action: ModerationAction,
+    target: { collection: string; key: string },
+  ): Promise<void> {
     const batch = this.store.batch();
-    for (const id of reportIds) batch.delete(this.store.collection(collection).doc(id));
-    batch.set(this.logEntry(), this.logged(moderator, 'dismiss', collection, key));
+    for (const id of reportIds) batch.delete(this.store.collection(reportCollection).doc(id));
+    batch.set(this.logEntry(), this.logged(moderator, action, target.collection, target.key));
     await batch.commit();
   }
 
-  /** A moderator suspends the member `uid`, or lifts the suspension. */
-  async suspend(moderator: string, uid: string, suspended: boolean): Promise<void> {
+  /**
+   * A moderator suspends the member `uid`, or lifts the suspension; a suspension may close
+   * the reports that led to it in the same commit.
+   */
+  async suspend(
+    moderator: string,
+    uid: string,
+    suspended: boolean,
+    reports?: { collection: string; ids: readonly string[] },
+  ): Promise<void> {
     const ref = this.store.collection(SAFETY_COLLECTIONS.suspensions).doc(uid);
     const batch = this.store.batch();
     if (suspended) batch.set(ref, { uid, moderator, datePublished: new Date() });
     else batch.delete(ref);
+    for (const id of reports?.ids ?? [])
+      batch.delete(this.store.collection(reports!.collection).doc(id));
     batch.set(
       this.logEntry(),
       this.logged(moderator, suspended ? 'suspend' : 'lift', SAFETY_COLLECTIONS.suspensions, uid),

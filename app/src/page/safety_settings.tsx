@@ -1,0 +1,156 @@
+// The settings of safety between members: whether the strip and people search list the
+// member, and the members they blocked or muted, each with the way back.
+import { useEffect, useState } from 'react';
+import { IonToggle } from '@ionic/react';
+import { getBackend } from '../backend/index';
+import { useSafetyView } from '../services/safety_lists';
+import { SafetyMethods } from '../services/safety_methods';
+import { debugLog } from '../utils/debug_log';
+import { showSnackBar } from '../utils/utils';
+import './safety_settings.css';
+
+const me = () => getBackend().auth.currentUser?.uid ?? null;
+
+/** "Show me in the member strip and search", on unless the member turned it off. */
+export function DiscoverableRow() {
+  const [on, setOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    const uid = me();
+    if (!uid) return;
+    let active = true;
+    getBackend()
+      .store.collection('users')
+      .doc(uid)
+      .get()
+      .then(
+        (snap) => active && setOn(snap.data()?.discoverable !== false),
+        () => active && setOn(true),
+      );
+    return () => {
+      active = false;
+    };
+  }, []);
+  const change = (next: boolean) => {
+    const uid = me();
+    if (!uid) return;
+    setOn(next);
+    new SafetyMethods().setDiscoverable(uid, next).catch((e: unknown) => {
+      debugLog(`failed to change who finds the member:${String(e)}`);
+      setOn(!next);
+      showSnackBar('an error occured!');
+    });
+  };
+  return (
+    <div className="safety-row">
+      <IonToggle
+        checked={on ?? true}
+        disabled={on === null}
+        onIonChange={(e) => change(e.detail.checked)}
+        justify="space-between"
+      >
+        <span className="safety-row-label">Show me in the member strip and search</span>
+        <span className="safety-row-detail">Off: others find you only through your posts.</span>
+      </IonToggle>
+    </div>
+  );
+}
+
+/** The names of members, read once each. */
+function useNames(uids: readonly string[]): Record<string, string> {
+  const [names, setNames] = useState<Record<string, string>>({});
+  const key = uids.join(',');
+  useEffect(() => {
+    let active = true;
+    const { store } = getBackend();
+    for (const uid of key === '' ? [] : key.split(',')) {
+      store
+        .collection('users')
+        .doc(uid)
+        .get()
+        .then(
+          (snap) => {
+            const name = snap.data()?.name;
+            if (active && typeof name === 'string' && name !== '')
+              setNames((all) => ({ ...all, [uid]: name }));
+          },
+          () => {},
+        );
+    }
+    return () => {
+      active = false;
+    };
+  }, [key]);
+  return names;
+}
+
+function MemberList({
+  label,
+  empty,
+  uids,
+  action,
+  undo,
+}: {
+  label: string;
+  empty: string;
+  uids: ReadonlySet<string>;
+  action: string;
+  undo: (me: string, them: string) => Promise<void>;
+}) {
+  const list = [...uids].sort();
+  const names = useNames(list);
+  return (
+    <div className="safety-list" role="group" aria-label={label}>
+      <p className="safety-row-label">{label}</p>
+      {list.length === 0 ? (
+        <p className="safety-row-detail">{empty}</p>
+      ) : (
+        <ul>
+          {list.map((uid) => (
+            <li key={uid} className="safety-member">
+              <span>{names[uid] ?? 'A member'}</span>
+              <button
+                type="button"
+                className="safety-undo"
+                aria-label={`${action} ${names[uid] ?? 'this member'}`}
+                onClick={() => {
+                  const signedIn = me();
+                  if (signedIn) undo(signedIn, uid).catch(() => showSnackBar('an error occured!'));
+                }}
+              >
+                {action}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** The members the member blocked, each with Unblock. */
+export function BlockedListRow() {
+  const view = useSafetyView();
+  return (
+    <MemberList
+      label="Blocked members"
+      empty="You have blocked nobody."
+      uids={view.blocked}
+      action="Unblock"
+      undo={(a, b) => new SafetyMethods().unblock(a, b)}
+    />
+  );
+}
+
+/** The members the member muted, each with Unmute. */
+export function MutedListRow() {
+  const view = useSafetyView();
+  return (
+    <MemberList
+      label="Muted members"
+      empty="You have muted nobody."
+      uids={view.muted}
+      action="Unmute"
+      undo={(a, b) => new SafetyMethods().unmute(a, b)}
+    />
+  );
+}
