@@ -142,6 +142,12 @@ describe('closing the sheet while posting', () => {
     // A report sent afterwards on the same socket is answered after any post written before it.
     await cardOf(adaPhone, 'first of all').getByRole('button', { name: 'Report' }).click();
     await snackBar(adaPhone, 'Succesful Reported!').waitFor();
+    // The report's reason is left unsaid.
+    const reasons = adaPhone.locator('ion-action-sheet', {
+      hasText: 'Why are you reporting this?',
+    });
+    await reasons.getByRole('button', { name: 'Cancel' }).click();
+    await reasons.waitFor({ state: 'detached' });
     expect(countDocs(h, 'posts')).toBe(before);
     expect(await snackBar(adaPhone, 'Posted!').count()).toBe(0);
   });
