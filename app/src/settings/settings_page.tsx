@@ -15,6 +15,7 @@ import { Welcomepage } from '../page/welcome_page';
 import { useNavigation } from '../utils/navigation';
 import { DeleteAccountRow } from './delete_account_row';
 import { DownloadDataRow } from './download_data_row';
+import { BlockedListRow, DiscoverableRow, MutedListRow } from './safety_rows';
 import './settings_page.css';
 
 /** What every row is handed: how to leave the settings (and the profile) for good. */
@@ -30,6 +31,7 @@ interface SettingsSection {
 }
 
 const sections: readonly SettingsSection[] = [
+  { title: 'Who finds you', rows: [DiscoverableRow, BlockedListRow, MutedListRow] },
   { title: 'Your data', rows: [DownloadDataRow] },
   { title: 'Account', rows: [DeleteAccountRow] },
 ];

@@ -48,7 +48,7 @@ export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Pr
   // Removing a file of one's own folders; a missing one is no failure (deleting twice is fine).
   app.delete('/api/files/*', async (request, reply) => {
     const path = pathOf(request);
-    const refusal = checkFileDelete(request.identity, path);
+    const refusal = checkFileDelete(request.identity, path, (doc) => core.store.lookup(doc));
     if (refusal) throw refusal;
     await files.removeBytes(files.unlistPath(path));
     return reply.code(204).send();

@@ -11,7 +11,6 @@ import { AuthService } from './auth-service';
 import { FileStore } from './files-store';
 import { suspensionsBegun } from './held-posts';
 import { IdentityHub } from './identity';
-import { markMembersDiscoverable } from './members-discoverable';
 import { migrate } from './migrations';
 import { installPostCascade } from './post-cascade';
 import { createMailer } from './mail';
@@ -48,7 +47,6 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
   const store = new DocumentStore(db, rules, disk, writes);
   // Before anything is served: an older data folder is brought up to date once.
   migrate(db);
-  markMembersDiscoverable(db, store);
   const files = new FileStore(db, settings.dataDir);
   installPostCascade(db, store, files);
   const auth = new AuthService({

@@ -68,8 +68,19 @@ const relativePhotoUrls: Step = (db, documents) =>
     return changed ? next : null;
   });
 
+/**
+ * 3: members choose whether the strip and people search list them; those who stored their
+ * document before could be found, and stay found until they turn it off.
+ */
+const membersFound: Step = (db, documents) =>
+  rewriteDocuments(db, documents, (collection, fields) =>
+    collection === 'users' && !('discoverable' in fields)
+      ? { ...fields, discoverable: true }
+      : null,
+  );
+
 /** The steps, in order; the version of a folder is the number of steps it has had. */
-const STEPS: readonly Step[] = [emptyStoredAddresses, relativePhotoUrls];
+const STEPS: readonly Step[] = [emptyStoredAddresses, relativePhotoUrls, membersFound];
 
 /** The version a folder reaches once migrated. */
 export const SCHEMA_VERSION = STEPS.length;

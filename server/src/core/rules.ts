@@ -336,11 +336,21 @@ export function checkUpload(
   return null;
 }
 
-/** Whether `identity` may remove the file at `path`: only from their own folders. */
-export function checkFileDelete(identity: Identity, path: string): KavroError | null {
+/**
+ * Whether `identity` may remove the file at `path`: only from their own folders, but for a
+ * moderator (`look` finds their document) removing a post's photo with the post.
+ */
+export function checkFileDelete(
+  identity: Identity,
+  path: string,
+  look: Lookup = lookNowhere,
+): KavroError | null {
   const segments = parseFilePath(path);
   if (!segments) return new KavroError('invalid-argument', 'The file path is not valid.');
-  return identity && fileOwner(segments) === identity.uid ? null : denied();
+  if (!identity) return denied();
+  if (fileOwner(segments) === identity.uid) return null;
+  const postPhoto = segments.length === 3 && isOneOf(POST_COLLECTIONS, segments[0]);
+  return postPhoto && isModerator(look, identity.uid) ? null : denied();
 }
 
 /** Whether `identity` may ask for the download address of the file at `path`. */

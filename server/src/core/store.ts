@@ -253,6 +253,11 @@ export class DocumentStore {
     return [...changes, ...this.held.follow(changes, version)];
   }
 
+  /** Reads a stored document's fields, past the rules: for rules outside the store's own. */
+  lookup(path: string): Fields | null {
+    return this.look(path);
+  }
+
   /** Whether a moderator has suspended `uid`. */
   isSuspended(uid: string): boolean {
     return isSuspended(this.look, uid);

@@ -4,7 +4,7 @@
 import { SafetyMethods, pairId } from '../../services/safety_methods';
 import { arrayUnion } from '../index';
 import type { Backend } from '../types';
-import { commentDocument, memberDocument, newId, postDocument } from './fixture';
+import { PNG, commentDocument, memberDocument, newId, postDocument } from './fixture';
 import type { Member } from './fixture';
 import type { RuleCase, RuleContext } from './rules-table';
 
@@ -430,4 +430,37 @@ export const safetyRuleCases: readonly RuleCase[] = [
   ...findCases,
   ...moderatorCases,
   ...suspensionCases,
+];
+
+/** An image the owner uploaded into their posts folder; its path. */
+async function ownerImage(ctx: RuleContext): Promise<string> {
+  const path = `posts/${ctx.owner.uid}/${newId()}`;
+  await ctx.owner.backend.files.ref(path).putData(PNG);
+  return path;
+}
+
+/** File rows: a moderator removing a post removes its photo too. */
+export const safetyFileRuleCases: readonly RuleCase[] = [
+  row(
+    'posts',
+    'delete',
+    "the photo of the owner's post",
+    ALLOWED,
+    async (ctx) => ctx.as.files.ref(await ownerImage(ctx)).delete(),
+    'moderator',
+  ),
+  row('posts', 'delete', "the photo of the owner's post", DENIED, async (ctx) =>
+    ctx.as.files.ref(await ownerImage(ctx)).delete(),
+  ),
+  row(
+    'profilePics',
+    'delete',
+    "the owner's picture",
+    DENIED,
+    async (ctx) => {
+      await ctx.owner.backend.files.ref(`profilePics/${ctx.owner.uid}`).putData(PNG);
+      await ctx.as.files.ref(`profilePics/${ctx.owner.uid}`).delete();
+    },
+    'moderator',
+  ),
 ];

@@ -5,7 +5,7 @@ import { arrayRemove, arrayUnion } from '../index';
 import type { Backend, DocumentData } from '../types';
 import { GIF, PNG, commentDocument, memberDocument, newId, postDocument } from './fixture';
 import type { Member } from './fixture';
-import { safetyRuleCases } from './rules-table-safety';
+import { safetyFileRuleCases, safetyRuleCases } from './rules-table-safety';
 import { privacyRuleCases } from './rules-table-privacy';
 
 export { commentDocument };
@@ -821,4 +821,5 @@ export const fileRuleCases: readonly RuleCase[] = [
     expected: DENIED,
     run: ({ as }) => upload(as, 'profilePics/visitor'),
   },
+  ...safetyFileRuleCases,
 ];

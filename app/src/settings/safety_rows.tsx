@@ -7,7 +7,7 @@ import { useSafetyView } from '../services/safety_lists';
 import { SafetyMethods } from '../services/safety_methods';
 import { debugLog } from '../utils/debug_log';
 import { showSnackBar } from '../utils/utils';
-import './safety_settings.css';
+import './safety_rows.css';
 
 const me = () => getBackend().auth.currentUser?.uid ?? null;
 
