@@ -31,7 +31,14 @@ const SCREEN_FENCE = [
 /** The packages beneath the app, reached by screens and services only through the port. */
 const PACKAGES_FENCE = [
   {
-    group: ['@kavro/protocol', '@kavro/protocol/*', '@kavro/server', '@kavro/server/*'],
+    group: [
+      '@kavro/protocol',
+      '@kavro/protocol/*',
+      '@kavro/server',
+      '@kavro/server/*',
+      '**/protocol/src/**',
+      '**/server/src/**',
+    ],
     message: 'Screens and services use the port in src/backend, not the packages beneath it.',
   },
 ];
