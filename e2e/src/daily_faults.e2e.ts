@@ -6,7 +6,7 @@ import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { cardOf, countDocs, phoneOf } from './feed_steps';
 import { png, writePosts } from './seed';
-import { eventually, shownPictureWidth, snackBar, topScreen } from './ui';
+import { eventually, shownPictureWidth, snackBar, systemBack, topScreen } from './ui';
 import { Timestamp } from '@kavro/app/backend';
 
 let h: Harness;
@@ -249,5 +249,32 @@ describe('editing one’s profile', () => {
     await profile.getByText('Gardener and night owl').waitFor();
     const photo = profile.getByRole('img', { name: 'Profile photo' });
     await eventually(() => shownPictureWidth(photo)).toBe(7);
+  });
+});
+
+describe('logging out', () => {
+  it('leaves nothing of the member that Back or Forward brings back', async () => {
+    const member = await h.createMember({ name: 'Dee Quiet', bio: 'private words' });
+    const page = await phoneOf(h, member);
+    await topScreen(page).getByRole('tab', { name: 'search' }).click();
+    await page.getByRole('button', { name: 'My profile' }).click();
+    await topScreen(page).getByText('private words').waitFor();
+    await topScreen(page).getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await topScreen(page).getByText('Enter your password').waitFor();
+    // Only the login screen over the gate: the profile is gone from the page itself.
+    await eventually(() => page.getByText('private words').count()).toBe(0);
+
+    const seen: string[] = [];
+    for (const step of ['back', 'back', 'forward', 'forward', 'back'] as const) {
+      if (step === 'back') await systemBack(page);
+      else await page.goForward({ waitUntil: 'commit' }).catch(() => undefined);
+      await page.waitForTimeout(400);
+      if (page.url().startsWith(h.url)) {
+        const shown = await page.getByText(/private words|Edit profile/).count();
+        if (shown > 0) seen.push(step);
+      }
+    }
+    expect(seen).toEqual([]);
   });
 });

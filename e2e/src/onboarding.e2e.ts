@@ -196,12 +196,12 @@ describe('signed in', () => {
     await page.getByRole('button', { name: 'My profile' }).click();
     await page.getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
-    // Signing out opens a login screen; at the bottom of the stack the gate already shows the
-    // welcome screen, beneath the tabs the login screen opened, the profile and the new login.
+    // Signing out opens a login screen over the gate alone, which already shows the welcome
+    // screen: the tabs and the profile are gone, and one Back reaches the welcome screen.
     await topScreen(page).getByText('Enter your Email').waitFor();
     await gate(page).getByText('Already have Kavro account?').waitFor({ state: 'attached' });
-    for (let i = 0; i < 3; i++) await systemBack(page);
-    await page.getByText('Already have Kavro account?').waitFor();
     await page.getByRole('tablist').waitFor({ state: 'detached' });
+    await systemBack(page);
+    await page.getByText('Already have Kavro account?').waitFor();
   });
 });

@@ -205,12 +205,12 @@ describe('signing out', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await topScreen(page).getByRole('button', { name: 'Sign In', exact: true }).waitFor();
     await page.getByText('Are you sure you want to log out ?').waitFor({ state: 'detached' });
-    // Beneath the new login screen and the tabs that the first sign-in opened, the gate already
-    // shows the welcome screen by itself.
+    // Beneath the new login screen only the gate is left, already showing the welcome screen:
+    // the tabs that the first sign-in opened are gone, and one Back reaches the welcome screen.
     const gate = page.locator('ion-nav > .ion-page').first();
     await gate.getByText('Already have Kavro account?').waitFor({ state: 'attached' });
-    for (let i = 0; i < 2; i++) await systemBack(page);
-    await page.getByRole('button', { name: 'Sign In.' }).waitFor();
     await page.getByRole('tablist').waitFor({ state: 'detached' });
+    await systemBack(page);
+    await page.getByRole('button', { name: 'Sign In.' }).waitFor();
   });
 });

@@ -132,10 +132,11 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
     } catch {
       return; // the dialog stays open
     }
-    // Even when the gate has already taken this profile away, the login screen opens on top.
+    // The login screen opens over the gate alone: nothing of the signed-out member stays
+    // beneath it or in the history for the back action to bring back.
     setLogoutOpen(false);
     onBack?.();
-    navigation.push(screen('login'));
+    navigation.resetTo(screen('login'));
   };
 
   return (

@@ -59,3 +59,18 @@ export function openBackEntry(close: Closer): () => void {
     window.history.back();
   };
 }
+
+/**
+ * Drops every entry without closing it and steps the history back past all of them in one go,
+ * so neither Back nor Forward can bring back what they stood for (a member who signed out).
+ * Entries opened afterwards take their history entries once that step has landed.
+ */
+export function forgetBackEntries(): void {
+  listen();
+  const depth = entries.length - pendingPushes;
+  entries.length = 0;
+  pendingPushes = 0;
+  if (depth <= 0) return;
+  ownBacks++;
+  window.history.go(-depth);
+}

@@ -7,7 +7,7 @@
 import { createContext, useContext, useMemo, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonNav } from '@ionic/react';
-import { openBackEntry } from './back_stack';
+import { forgetBackEntries, openBackEntry } from './back_stack';
 
 /** What a screen can do to the stack it is in. */
 export interface Navigation {
@@ -17,6 +17,8 @@ export interface Navigation {
   replace(screen: ReactElement): void;
   /** Closes the calling screen. */
   pop(): void;
+  /** Opens `screen` over the gate alone: every other screen and its history is dropped. */
+  resetTo(screen: ReactElement): void;
 }
 
 /** One screen above the gate, holding one history entry; a replacement takes over the slot. */
@@ -58,6 +60,14 @@ class ScreenStack {
     // Both steps join the nav's queue now, so later operations see the stack already swapped.
     void this.nav.insert(index + 1, this.page(entry.id, screen));
     void this.nav.removeIndex(index, 1, { animated: false });
+  }
+
+  resetTo(screen: ReactElement): void {
+    const dropped = this.entries.splice(0).length;
+    forgetBackEntries();
+    this.push(screen);
+    // Taken away beneath the new screen once it is in place, so nothing of them shows again.
+    if (dropped > 0) void this.nav?.removeIndex(1, dropped, { animated: false });
   }
 
   pop(callerId: number): void {
@@ -108,6 +118,7 @@ export function useNavigation(): Navigation {
       push: (screen) => stack.push(screen),
       replace: (screen) => stack.replace(id, screen),
       pop: () => stack.pop(id),
+      resetTo: (screen) => stack.resetTo(screen),
     }),
     [stack, id],
   );
