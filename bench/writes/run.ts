@@ -26,6 +26,7 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '10' },
     workloads: { type: 'string', default: 'floor,posts,hot,likes' },
     out: { type: 'string', default: 'results' },
+    'listener-procs': { type: 'string', default: '4' },
     // A folder for CPU profiles of the store's processes.
     profile: { type: 'string' },
   },
@@ -274,9 +275,9 @@ async function likesWorkload(
     filters: [{ field: 'category', op: '==', value: 'Gay' }],
     orderBy: 'datePublished',
   };
-  // Spread over 4 processes: receiving 1,000 frames a second on each of 200 sockets is
-  // more than one client process keeps up with.
-  const share = Math.ceil(audience.length / 4);
+  // Spread over processes: receiving 1,000 frames a second on each of 200 sockets is more
+  // than one client process keeps up with.
+  const share = Math.ceil(audience.length / Number(values['listener-procs']));
   const listening: ChildProcess[] = [];
   for (let i = 0; i < audience.length; i += share) {
     const proc = fork(here('listeners.ts'), [], { execArgv: ['--import', 'tsx'] });
