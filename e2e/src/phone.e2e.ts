@@ -1,6 +1,11 @@
 // The web app on a phone: photos fetched as variants that fit their box, not the camera's
 // originals; installable, and starting offline from its service worker.
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer } from '@kavro/server/testing';
 import type { Page } from 'playwright-core';
 import { signIn, startHarness } from './harness';
 import type { Harness, Member } from './harness';
@@ -98,5 +103,39 @@ describe('photos on a phone', () => {
     // A test's browser context is a private window, which is never offered an install.
     const blocking = installable.installabilityErrors.filter((e) => e.errorId !== 'in-incognito');
     expect(blocking).toEqual([]);
+  });
+
+  it('offers a newly deployed version and switches to it on the member’s word', async () => {
+    // A server of its own, on a copy of the built app that can be redeployed.
+    const appDir = mkdtempSync(join(tmpdir(), 'kavro-deploy-'));
+    cpSync(fileURLToPath(new URL('../../app/dist', import.meta.url)), appDir, { recursive: true });
+    const server = await startTestServer({ env: { KAVRO_APP_DIR: appDir } });
+    try {
+      const page = await h.newPhone();
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'Sign In.' }).waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // A member coming back: the page is now served by the installed worker.
+      await page.reload();
+      await page.getByRole('button', { name: 'Sign In.' }).waitFor();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // The next deployment: its service worker differs from the installed one.
+      appendFileSync(join(appDir, 'sw.js'), '\n// deployed again\n');
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+      const prompt = page.locator('ion-toast').getByText('A new version of kavro is ready.');
+      await prompt.waitFor();
+      const reloaded = page.waitForEvent('load');
+      await page.locator('ion-toast').getByRole('button', { name: 'Update' }).click();
+      await reloaded;
+      await page.getByRole('button', { name: 'Sign In.' }).waitFor();
+      expect(await page.locator('ion-toast').count()).toBe(0);
+    } finally {
+      await server.stop();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
