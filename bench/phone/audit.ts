@@ -165,6 +165,9 @@ async function axeScreens(url: string) {
   return results;
 }
 
+// The server's shut-down waits on its disk threads, which do not keep the process alive by
+// themselves: without another handle the process would end (code 13) inside `stop()`.
+const keepAlive = setInterval(() => undefined, 60_000);
 try {
   const dataDir = join(work, 'data');
   const { port } = await seedPhotoPosts(dataDir, Number(values.posts));
@@ -228,5 +231,6 @@ try {
     await server.stop({ keepData: true });
   }
 } finally {
+  clearInterval(keepAlive);
   if (!process.env.KEEP_AUDIT_SCREENS) rmSync(work, { recursive: true, force: true });
 }

@@ -226,6 +226,9 @@ async function measure(appDir: string, dataDir: string, port: string) {
   }
 }
 
+// The server's shut-down waits on its disk threads, which do not keep the process alive by
+// themselves: without another handle the process would end (code 13) inside `stop()`.
+const keepAlive = setInterval(() => undefined, 60_000);
 try {
   const dataDir = join(work, 'data');
   const { photoBytes, port } = await seedPhotoPosts(dataDir, postCount);
@@ -253,5 +256,6 @@ try {
   console.log(`written: ${file}`);
   appDir = '';
 } finally {
+  clearInterval(keepAlive);
   rmSync(work, { recursive: true, force: true });
 }

@@ -2,6 +2,7 @@
 // 4000×3000 pictures of about 3 MB, uploaded through the server as the app does.
 import sharp from 'sharp';
 import WebSocket from 'ws';
+import { memberFields } from '@kavro/protocol/fixtures';
 import { startTestServer } from '@kavro/server/testing';
 import { Timestamp } from '@kavro/app/backend';
 import { createLocalBackend } from '@kavro/app/backend/local';
@@ -50,20 +51,21 @@ export async function seedPhotoPosts(
     const avatar = backend.files.ref('profilePics').child(user.uid);
     await avatar.putData(await cameraPhoto(400, 400, 7));
     const photoUrl = await avatar.getDownloadURL();
-    await backend.store.collection('users').doc(user.uid).set({
-      name: 'Bench Mark',
-      continent: 'Europe',
-      username: 'bench',
-      field: 'Testing',
-      country: 'Portugal',
-      bio: '',
-      role: 'Gay',
-      uid: user.uid,
-      email: EMAIL,
-      photoUrl,
-      followers: [],
-      following: [],
-    });
+    await backend.store
+      .collection('users')
+      .doc(user.uid)
+      .set(
+        memberFields(user.uid, {
+          name: 'Bench Mark',
+          continent: 'Europe',
+          username: 'bench',
+          field: 'Testing',
+          country: 'Portugal',
+          role: 'Gay',
+          photoUrl,
+          discoverable: true,
+        }),
+      );
     const photo = await cameraPhoto(4000, 3000, 1);
     const start = Date.UTC(2026, 0, 1);
     for (let i = 0; i < postCount; i++) {
@@ -76,7 +78,7 @@ export async function seedPhotoPosts(
         .set({
           description: `Photo post ${i}`,
           uid: user.uid,
-          email: EMAIL,
+          email: '',
           likes: [],
           name: 'Bench Mark',
           postId,
