@@ -162,7 +162,12 @@ export function UserprofilePage({ uid, onBack }: { uid: string; onBack?: () => v
                 aria-label="Settings"
                 onClick={() => navigation.push(<SettingsPage onLeave={close} />)}
               >
-                <IonIcon slot="icon-only" icon={settingsOutline} className="profile-logout-icon" />
+                <IonIcon
+                  aria-hidden="true"
+                  slot="icon-only"
+                  icon={settingsOutline}
+                  className="profile-logout-icon"
+                />
               </IonButton>
             )}
             {me && !isOwn && <ProfileSafetyMenu me={me.uid} uid={uid} />}

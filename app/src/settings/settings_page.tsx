@@ -51,7 +51,12 @@ export function SettingsPage({ onLeave }: { onLeave?: () => void }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={navigation.pop}>
-              <IonIcon slot="icon-only" icon={arrowBack} className="settings-back-icon" />
+              <IonIcon
+                aria-hidden="true"
+                slot="icon-only"
+                icon={arrowBack}
+                className="settings-back-icon"
+              />
             </IonButton>
           </IonButtons>
           <IonTitle>
