@@ -113,7 +113,6 @@ describe('an outage', () => {
     const port = new URL(h.url).port;
     await h.server.stop({ keepData: true });
     await banner(adaPhone).waitFor();
-    await adaPhone.screenshot({ path: '/tmp/faults-outage-banner.png' });
 
     // The like shows at once and waits for the server.
     await card.getByRole('button', { name: 'Like' }).click();
