@@ -1,7 +1,6 @@
 // The settings of safety between members: whether the strip and people search list the
 // member, and the members they blocked or muted, each with the way back.
 import { useEffect, useState } from 'react';
-import { IonToggle } from '@ionic/react';
 import { getBackend } from '../backend/index';
 import { useSafetyView } from '../services/safety_lists';
 import { SafetyMethods } from '../services/safety_methods';
@@ -41,17 +40,22 @@ export function DiscoverableRow() {
     });
   };
   return (
-    <div className="safety-row">
-      <IonToggle
-        checked={on ?? true}
-        disabled={on === null}
-        onIonChange={(e) => change(e.detail.checked)}
-        justify="space-between"
-      >
+    // A native switch, drawn like the platform's: Ionic's toggle alone would add 3.5 KiB to the
+    // first download of every member, for a setting most never open.
+    <label className="safety-row safety-switch-row">
+      <span>
         <span className="safety-row-label">Show me in the member strip and search</span>
         <span className="safety-row-detail">Off: others find you only through your posts.</span>
-      </IonToggle>
-    </div>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        className="safety-switch"
+        checked={on ?? true}
+        disabled={on === null}
+        onChange={(e) => change(e.target.checked)}
+      />
+    </label>
   );
 }
 
