@@ -72,6 +72,15 @@ async function searchMembers(page: Page, text: string) {
   await searchbox.press('Enter');
 }
 
+/** Opens the signed-in member's settings from their own profile. */
+async function openSettings(page: Page) {
+  await topScreen(page).getByRole('tab', { name: 'search' }).click();
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await topScreen(page).getByRole('button', { name: 'Settings' }).click();
+  await topScreen(page).getByRole('heading', { name: 'Settings' }).waitFor();
+  return topScreen(page);
+}
+
 const outcome = (p: Promise<unknown>) =>
   p.then(
     () => 'allowed',
@@ -123,6 +132,14 @@ describe('a block', () => {
       await outcome(device.store.collection(`posts/${adaPost.id}/comments`).doc('c1').set(comment)),
     ).toBe('permission-denied');
     await device.close();
+
+    // Unblocked from the settings' list, each is back on the other's phone.
+    const settings = await openSettings(adaPhone);
+    const blocked = settings.getByRole('group', { name: 'Blocked members' });
+    await blocked.getByRole('button', { name: 'Unblock Bo' }).click();
+    await blocked.getByText('You have blocked nobody.').waitFor();
+    await topScreen(boPhone).getByRole('tab', { name: 'home' }).click();
+    await cardOf(boPhone, 'Ada by the lake').waitFor();
     await Promise.all([adaPhone.close(), boPhone.close()]);
   });
 });
@@ -147,10 +164,13 @@ describe('a mute', () => {
 
 describe('who finds me', () => {
   it('takes a member who turned it off out of another phone’s strip and search', async () => {
-    const modPhone = await phoneOf(h, mod);
+    const [modPhone, cyPhone] = await Promise.all([phoneOf(h, mod), phoneOf(h, cy)]);
     await stripCard(modPhone, 'cy').waitFor();
-    const cyDevice = await deviceOf(cy);
-    await cyDevice.store.collection('users').doc(cy.uid).update({ discoverable: false });
+    const settings = await openSettings(cyPhone);
+    const toggle = settings.getByRole('switch', { name: /Show me in the member strip and search/ });
+    await eventually(() => toggle.isChecked()).toBe(true);
+    await toggle.click();
+    await cyPhone.screenshot({ path: '/tmp/safety-settings.png' });
     await stripCard(modPhone, 'cy').waitFor({ state: 'detached' });
     await stripCard(modPhone, 'ada').waitFor();
     // The posts stay, and lead to the profile.
@@ -159,9 +179,10 @@ describe('who finds me', () => {
     await searchMembers(modPhone, 'C');
     await modPhone.locator('.search-person').first().waitFor();
     expect(await modPhone.locator('.search-person', { hasText: 'Cy' }).count()).toBe(0);
-    await cyDevice.store.collection('users').doc(cy.uid).update({ discoverable: true });
-    await cyDevice.close();
-    await modPhone.close();
+    await toggle.click();
+    await topScreen(modPhone).getByRole('tab', { name: 'home' }).click();
+    await stripCard(modPhone, 'cy').waitFor();
+    await Promise.all([modPhone.close(), cyPhone.close()]);
   });
 });
 

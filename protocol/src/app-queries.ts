@@ -63,6 +63,41 @@ export const APP_QUERIES = {
     }),
     ['u1'],
   ),
+  /** The blocks one member made: what their screens leave out, and their blocked list. */
+  blocksBy: query(
+    (uid: string) => ({
+      collection: 'blocks',
+      filters: [{ field: 'blocker', op: '==', value: uid }],
+    }),
+    ['u1'],
+  ),
+  /** The blocks made of one member: whom their screens leave out too. */
+  blocksOf: query(
+    (uid: string) => ({
+      collection: 'blocks',
+      filters: [{ field: 'blocked', op: '==', value: uid }],
+    }),
+    ['u1'],
+  ),
+  /** One member's mutes. */
+  mutesBy: query(
+    (uid: string) => ({
+      collection: 'mutes',
+      filters: [{ field: 'muter', op: '==', value: uid }],
+    }),
+    ['u1'],
+  ),
+  /** Every suspended member. */
+  suspensions: query(() => ({ collection: 'suspensions' }), []),
+  /** The open reports of one report collection: the moderators' Reports screen. */
+  reports: query(
+    (collection: string) => ({ collection }),
+    ['Report  posts'],
+    ['Report lgbtqia post'],
+    ['Report members'],
+  ),
+  /** What moderators did, oldest first. */
+  moderationLog: query(() => ({ collection: 'moderation log', orderBy: 'datePublished' }), []),
   /** The comments under one post of either kind. */
   comments: query(
     (collection: string, postId: string) => ({ collection: `${collection}/${postId}/comments` }),

@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { getBackend } from '../backend/index';
+import { appQuery, getBackend } from '../backend/index';
 import type { DocumentData, QuerySnapshot } from '../backend/index';
 import { deletePost } from '../post/delete_post_dialog';
 import type { PostCollection } from '../post/post_kind';
@@ -39,7 +39,6 @@ const reportedIn = (reportCollection: string) =>
 function useOpenReports(): OpenReport[] | null {
   const [byCollection, setByCollection] = useState<Record<string, OpenReport[]>>({});
   useEffect(() => {
-    const { store } = getBackend();
     const read = (collection: string, s: QuerySnapshot): OpenReport[] =>
       s.docs.map((d) => {
         const data = d.data();
@@ -53,7 +52,7 @@ function useOpenReports(): OpenReport[] | null {
         };
       });
     const stops = REPORTED.map(([collection]) =>
-      store.collection(collection).onSnapshot(
+      appQuery('reports', collection).onSnapshot(
         (s) => setByCollection((all) => ({ ...all, [collection]: read(collection, s) })),
         (e) => debugLog(`reports could not be read:${e.message}`),
       ),
@@ -197,10 +196,7 @@ function ReportCard({ group, me }: { group: ReportGroup; me: string }) {
 }
 
 function Suspended({ me }: { me: string }) {
-  const query = useMemo(
-    () => queryOrNull(() => getBackend().store.collection(SAFETY_COLLECTIONS.suspensions)),
-    [],
-  );
+  const query = useMemo(() => queryOrNull(() => appQuery('suspensions')), []);
   const view = useLiveQuery(query);
   if (view.status !== 'result' || view.snapshot.empty) return null;
   return (
@@ -258,13 +254,7 @@ const ACTION_WORDS: Record<string, string> = {
 };
 
 function ModerationLog() {
-  const query = useMemo(
-    () =>
-      queryOrNull(() =>
-        getBackend().store.collection(SAFETY_COLLECTIONS.log).orderBy('datePublished'),
-      ),
-    [],
-  );
+  const query = useMemo(() => queryOrNull(() => appQuery('moderationLog')), []);
   const view = useLiveQuery(query);
   if (view.status !== 'result' || view.snapshot.empty) return null;
   return (

@@ -2,9 +2,9 @@
 // muted, and suspended members. One set of live queries serves every screen; it follows the
 // sign-in and starts with the first screen that asks.
 import { useMemo, useSyncExternalStore } from 'react';
-import { getBackend } from '../backend';
-import type { QuerySnapshot, Unsubscribe } from '../backend';
-import { SAFETY_COLLECTIONS } from './safety_methods';
+import { appQuery, getBackend } from '../backend';
+import type { Query, QuerySnapshot, Unsubscribe } from '../backend';
+import { debugLog } from '../utils/debug_log';
 
 /** What the screens leave out, as the backends last said. */
 export interface SafetyView {
@@ -71,16 +71,9 @@ class SafetyLists {
     this.stopQueries = [];
     this.set({ ...nobody, me });
     if (!me) return;
-    const { store } = getBackend();
     const uids = (snapshot: QuerySnapshot, field: string) =>
       new Set(snapshot.docs.map((d) => d.get(field)).filter((v) => typeof v === 'string'));
-    const listen = (
-      collection: string,
-      filter: [string, string] | null,
-      apply: (s: QuerySnapshot) => Partial<SafetyView>,
-    ) => {
-      const all = store.collection(collection);
-      const query = filter ? all.where(filter[0], '==', filter[1]) : all;
+    const listen = (query: Query, apply: (s: QuerySnapshot) => Partial<SafetyView>) => {
       this.stopQueries.push(
         query.onSnapshot(
           (s) => this.view.me === me && this.set({ ...this.view, ...apply(s) }),
@@ -88,15 +81,33 @@ class SafetyLists {
         ),
       );
     };
-    listen(SAFETY_COLLECTIONS.blocks, ['blocker', me], (s) => ({ blocked: uids(s, 'blocked') }));
-    listen(SAFETY_COLLECTIONS.blocks, ['blocked', me], (s) => ({ blockedBy: uids(s, 'blocker') }));
-    listen(SAFETY_COLLECTIONS.mutes, ['muter', me], (s) => ({ muted: uids(s, 'muted') }));
-    listen(SAFETY_COLLECTIONS.suspensions, null, (s) => ({ suspended: uids(s, 'uid') }));
+    listen(appQuery('blocksBy', me), (s) => ({ blocked: uids(s, 'blocked') }));
+    listen(appQuery('blocksOf', me), (s) => ({ blockedBy: uids(s, 'blocker') }));
+    listen(appQuery('mutesBy', me), (s) => ({ muted: uids(s, 'muted') }));
+    listen(appQuery('suspensions'), (s) => ({ suspended: uids(s, 'uid') }));
+    void foundByDefault(me);
   }
 
   private set(view: SafetyView): void {
     this.view = view;
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * A member document stored before members could choose whether to be found lacks the choice;
+ * the embedded server adds it when it starts, the hosted store cannot, so the member's own app
+ * does, once: found, as every member was then.
+ */
+async function foundByDefault(me: string): Promise<void> {
+  try {
+    const ref = getBackend().store.collection('users').doc(me);
+    const data = (await ref.get()).data();
+    if (data && !('discoverable' in data)) await ref.update({ discoverable: true });
+  } catch (e) {
+    debugLog(
+      `could not store the choice to be found:${e instanceof Error ? e.message : String(e)}`,
+    );
   }
 }
 
