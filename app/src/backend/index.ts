@@ -1,4 +1,6 @@
-// The port's entry: screens and services import from here and nowhere else in backend/.
+// The port's entry: screens and services import from here, or from the port's modules beside
+// it that only some screens need (pictures.ts, member_erasure.ts): re-exported here, those
+// would be part of the app's first download.
 import { Timestamp } from '@kavro/protocol/timestamp';
 import { APP_QUERIES } from '@kavro/protocol/app-queries';
 import type { AppQueryName } from '@kavro/protocol/app-queries';
@@ -7,7 +9,6 @@ import { ArrayRemove, ArrayUnion } from './types';
 import type { Backend, Query } from './types';
 
 export * from './types';
-export { commentsBy, deletePostCompletely } from './member_erasure';
 export { Timestamp };
 // The declared collections, for the records the app writes whole.
 export {
@@ -19,11 +20,6 @@ export {
   inOrder,
 } from '@kavro/protocol/schema';
 export type { DocumentOf, Schema } from '@kavro/protocol/schema';
-// The embedded server's smaller copies of a photo, for the screens' srcsets.
-export { PHOTO_VARIANT_WIDTHS, photoVariantUrl } from '@kavro/protocol/photo-variants';
-// What a picture is and how large it claims to be, judged by its bytes before it leaves.
-export { sniffImage } from '@kavro/protocol/image-type';
-export { MAX_IMAGE_PIXELS, TOO_MANY_PIXELS, claimedPixels } from '@kavro/protocol/image-size';
 
 let defaultBackend: Backend | null = null;
 

@@ -1,6 +1,7 @@
 // deleteawPost: the author confirms, then the post goes with its comments and its photo.
 import { useIonAlert } from '@ionic/react';
-import { deletePostCompletely, getBackend } from '../backend/index';
+import { getBackend } from '../backend/index';
+import { deletePostCompletely } from '../backend/member_erasure';
 import { openBackEntry } from '../utils/back_stack';
 import { debugLog } from '../utils/debug_log';
 import type { PostCollection } from './post_kind';

@@ -3,7 +3,9 @@
 // same archive.
 import { strToU8, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
-import { Timestamp, commentsBy, getBackend, sniffImage } from '../backend';
+import { Timestamp, getBackend } from '../backend';
+import { commentsBy } from '../backend/member_erasure';
+import { sniffImage } from '../backend/pictures';
 import type { DocumentData } from '../backend';
 import { requireMember } from './operation';
 import { saveArchive } from './save_archive';

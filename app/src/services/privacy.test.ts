@@ -13,7 +13,7 @@ import { SafetyMethods } from './safety_methods';
 import { StorageMethods } from './storage_methods';
 import { PASSWORD, on, read, signUpMember, startTestBackend } from './testing';
 import type { TestBackend } from './testing';
-import { deletePostCompletely } from '../backend';
+import { deletePostCompletely } from '../backend/member_erasure';
 
 const photo = new Uint8Array(
   readFileSync(new URL('./fixtures/photo_with_gps.jpg', import.meta.url)),

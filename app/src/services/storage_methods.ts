@@ -1,12 +1,6 @@
 import { v1 as uuidv1 } from 'uuid';
-import {
-  BackendError,
-  getBackend,
-  MAX_IMAGE_PIXELS,
-  TOO_MANY_PIXELS,
-  claimedPixels,
-  sniffImage,
-} from '../backend';
+import { BackendError, getBackend } from '../backend';
+import { MAX_IMAGE_PIXELS, TOO_MANY_PIXELS, claimedPixels, sniffImage } from '../backend/pictures';
 import { requireMember } from './operation';
 import { heicToJpeg } from './heic_to_jpeg';
 import { shrinkPhoto } from './shrink_photo';

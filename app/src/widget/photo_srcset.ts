@@ -1,7 +1,7 @@
 // The `srcset` of a photo on the embedded server: its smaller WebP variants, from which the
 // browser takes the one that fits the box (`sizes`) at the screen's pixel density. Photos
 // elsewhere (a hosted store, a picture's default) have no variants and keep their one address.
-import { PHOTO_VARIANT_WIDTHS, photoVariantUrl } from '../backend';
+import { PHOTO_VARIANT_WIDTHS, photoVariantUrl } from '../backend/pictures';
 import { serverOrigin } from '../backend/server_origin';
 
 /** The variants of the photo at `src` as a `srcset`, or undefined when it has none. */
