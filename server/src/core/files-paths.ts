@@ -39,7 +39,8 @@ export function fileUrl(path: string, token: string): string {
   return `/files/${encodeFilePath(path)}?token=${token}`;
 }
 
-const FILE_URL = /^\/files\/([^?#]+)\?token=([A-Za-z0-9_-]{43})$/;
+// No backslash: a browser reads it as a slash, so `x\..\..` would climb out of the folder.
+const FILE_URL = /^\/files\/([^?#\\]+)\?token=([A-Za-z0-9_-]{43})$/;
 
 /** The path and token a stored download URL names, or null for any other text. */
 export function parseFileUrl(url: string): { path: string; token: string } | null {

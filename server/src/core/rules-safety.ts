@@ -46,6 +46,12 @@ export function blockedBetween(look: Lookup, a: string, b: string): boolean {
   );
 }
 
+/** The two uids a pair document's id names (uids hold no `_`); empty halves if none. */
+function pairOf(id: string | null): [string, string] {
+  const halves = (id ?? '').split('_');
+  return halves.length === 2 ? [halves[0], halves[1]] : ['', ''];
+}
+
 /** Whether `query` holds `field == value`. */
 function filtersOn(query: Query, field: string, value: Value): boolean {
   return query.filters.some((f) => f.op === '==' && f.field === field && f.value === value);
@@ -64,12 +70,16 @@ export function safetyRead(
 ): boolean | null {
   const doc = id === null ? null : look(`${collection}/${id}`);
   switch (collection) {
+    // A missing pair is told only to whom its id names, or the answer (missing, or refused)
+    // would tell anyone whether two others blocked each other, and the muted that they are.
     case SAFETY.blocks:
       if (query) return filtersOn(query, 'blocker', me) || filtersOn(query, 'blocked', me);
-      return doc === null || doc.blocker === me || doc.blocked === me;
+      if (doc === null) return pairOf(id).includes(me);
+      return doc.blocker === me || doc.blocked === me;
     case SAFETY.mutes:
       if (query) return filtersOn(query, 'muter', me);
-      return doc === null || doc.muter === me;
+      if (doc === null) return pairOf(id)[0] === me;
+      return doc.muter === me;
     case SAFETY.moderators:
       // Each member may ask whether they are one; nobody lists them.
       return query === null && id === me;

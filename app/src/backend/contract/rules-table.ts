@@ -7,6 +7,7 @@ import { GIF, PNG, commentDocument, memberDocument, newId, postDocument } from '
 import type { Member } from './fixture';
 import { safetyFileRuleCases, safetyRuleCases } from './rules-table-safety';
 import { privacyRuleCases } from './rules-table-privacy';
+import { redteamRuleCases } from './rules-table-redteam';
 
 export { commentDocument };
 
@@ -730,6 +731,7 @@ export const documentRuleCases: readonly RuleCase[] = [
   ...reportCases,
   ...safetyRuleCases,
   ...privacyRuleCases,
+  ...redteamRuleCases,
 ];
 
 const upload = (b: Backend, path: string, bytes = PNG) => b.files.ref(path).putData(bytes);
