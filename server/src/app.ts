@@ -42,6 +42,10 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
     // Only the named proxies' forwarded address is believed; anyone else could write one.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     bodyLimit: settings.maxUploadBytes + 1024 * 1024,
+    // Closing ends every connection: a browser's kept-alive one would otherwise hold a restart
+    // for its whole keep-alive time. Acknowledged writes are on disk already; a request cut
+    // off fails on its device as any dropped connection does.
+    forceCloseConnections: true,
   });
   const core = openCore(settings, log, options.rules);
   app.decorate('core', core);
