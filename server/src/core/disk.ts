@@ -135,6 +135,8 @@ export class Disk {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // Held while closing, or a process with nothing else left would exit before they end.
+    for (const w of [this.syncer, this.checkpointer]) w.ref();
     if (this.syncing || this.waiting.length > 0) await this.synced().catch(() => {});
     for (const go of this.checkpointWaiters.splice(0)) go();
     this.checkpointer.postMessage('close');
