@@ -231,10 +231,14 @@ describe('moderation', () => {
     await chooseFromMenu(adaPhone, 'Cy in the park', 'Report');
     await adaPhone
       .locator('ion-action-sheet')
-      .getByRole('button', { name: 'Harassment or bullying' })
+      .getByRole('button', { name: 'Something else' })
       .click();
+    const line = adaPhone.getByRole('textbox', { name: 'Tell us more (optional)' });
+    await line.fill('keeps writing to me');
+    await adaPhone.getByRole('alertdialog').getByRole('button', { name: 'Send' }).click();
     const member = reports.getByRole('listitem', { name: 'Member reported 1 times' });
-    await member.getByText('Harassment or bullying (1)').waitFor();
+    await member.getByText('Something else (1)').waitFor();
+    await member.getByText('“keeps writing to me”').waitFor();
     await member.getByRole('button', { name: 'Suspend the member' }).click();
     await topScreen(adaPhone).getByRole('button', { name: 'Back' }).click();
     await cardOf(adaPhone, 'Cy in the park').waitFor({ state: 'detached' });
