@@ -32,6 +32,7 @@ export class HeldPosts {
   private readonly hold;
   private readonly heldOf;
   private readonly release;
+  private readonly heldAt;
 
   constructor(
     db: Db,
@@ -51,6 +52,21 @@ export class HeldPosts {
       'SELECT path, collection, id, data FROM held_docs WHERE uid = ?',
     );
     this.release = db.prepare('DELETE FROM held_docs WHERE uid = ?');
+    this.heldAt = db.prepare<[string], { path: string }>(
+      'SELECT path FROM held_docs WHERE path = ?',
+    );
+  }
+
+  /**
+   * Whether a document may not be created at `path`: it is a held post or comment, or a
+   * comment under a held post. The paths stay their author's, and nobody answers what is held.
+   */
+  isHeldPath(path: string): boolean {
+    const segments = path.split('/');
+    const post = segments.length === 4 ? segments.slice(0, 2).join('/') : null;
+    return (
+      this.heldAt.get(path) !== undefined || (post !== null && this.heldAt.get(post) !== undefined)
+    );
   }
 
   /**
@@ -77,11 +93,17 @@ export class HeldPosts {
   }
 
   private releaseAll(uid: string, version: number): DocChange[] {
-    const rows = this.heldOf.all(uid);
+    // Posts first, so that a comment under the member's own held post finds it back.
+    const rows = this.heldOf
+      .all(uid)
+      .sort((a, b) => a.path.split('/').length - b.path.split('/').length);
     this.release.run(uid);
     return rows.flatMap((row) => {
       // A document written at the same path meanwhile wins over the held one.
       if (this.documents.get(row.path)) return [];
+      // A comment whose post was deleted meanwhile went with it.
+      const segments = row.path.split('/');
+      if (segments.length === 4 && !this.documents.get(segments.slice(0, 2).join('/'))) return [];
       const fields = decodeFields(JSON.parse(row.data));
       this.documents.put(row.path, row.collection, row.id, fields, row.data, version);
       return [

@@ -21,6 +21,7 @@ import { LiveQueries } from './live';
 import { QueryRunner } from './queries';
 import type { ResultRow } from './queries';
 import * as rules from './rules';
+import { denied } from './rules';
 import type { Lookup } from './rules';
 import { isSuspended } from './rules-safety';
 
@@ -225,6 +226,8 @@ export class DocumentStore {
     };
     for (const step of steps) {
       refuseIf(rules.checkWrite(identity, step.path, step.before, step.after, lookAfter));
+      if (step.before === null && step.after !== null && this.held.isHeldPath(step.path))
+        throw denied();
     }
     for (const [path, e] of [...touched]) {
       if (!e.before || e.after) continue;

@@ -1,0 +1,133 @@
+// While a member is suspended their posts are out of the store, but their paths are still
+// theirs: another member taking a held post's id would delete comments under it at will and
+// win over the author's post when the suspension is lifted. And a comment held while its post
+// was deleted must not come back under a post that is gone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memberFields } from '@kavro/protocol/fixtures';
+import type { ServerMessage } from '@kavro/protocol/messages';
+import { COMMENT, POST } from '@kavro/protocol/schema';
+import type { Schema } from '@kavro/protocol/schema';
+import { encodeFields } from '@kavro/protocol/value';
+import type { WireMap } from '@kavro/protocol/value';
+import { startTestServer } from '../testing';
+import type { TestServer } from '../testing';
+import { WireClient } from '../wire-client';
+
+interface Member {
+  uid: string;
+  socket: WireClient;
+}
+
+const when = { $timestamp: { seconds: 1_750_000_000, nanoseconds: 0 } };
+let server: TestServer;
+let author: Member;
+let rival: Member;
+let moderator: Member;
+let seq = 0;
+
+async function member(email: string): Promise<Member> {
+  const res = await fetch(`${server.url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-1' }),
+  });
+  const { uid, token } = (await res.json()) as { uid: string; token: string };
+  const socket = await WireClient.open(server.url);
+  await socket.call({ op: 'auth', token });
+  const m = { uid, socket };
+  expect(await commit(m, [set(`users/${uid}`, encodeFields(memberFields(uid)))])).toBe('stored');
+  return m;
+}
+
+function blank(schema: Schema, fields: WireMap): WireMap {
+  const data: WireMap = {};
+  for (const [name, type] of Object.entries(schema))
+    data[name] = type === 'uids' ? [] : type === 'timestamp' ? when : '';
+  return { ...data, ...fields };
+}
+
+const set = (path: string, data: WireMap) => ({ type: 'set', path, data });
+
+async function commit(m: Member, writes: unknown[]): Promise<string> {
+  const reply = (await m.socket.call({ op: 'commit', writes } as never)) as ServerMessage;
+  return reply.t === 'error' ? reply.code : 'stored';
+}
+
+async function read(path: string) {
+  const reply = await moderator.socket.call({ op: 'get', path });
+  return reply.t === 'result' ? reply.doc : undefined;
+}
+const exists = async (path: string) => (await read(path))?.exists;
+
+async function postOf(m: Member): Promise<string> {
+  const id = `p${++seq}`;
+  expect(await commit(m, [set(`posts/${id}`, blank(POST, { uid: m.uid, postId: id }))])).toBe(
+    'stored',
+  );
+  return id;
+}
+
+async function commentOn(m: Member, postId: string): Promise<string> {
+  const id = `c${++seq}`;
+  const path = `posts/${postId}/comments/${id}`;
+  const data = blank(COMMENT, { uid: m.uid, commentId: id, text: 'hi' });
+  expect(await commit(m, [set(path, data)])).toBe('stored');
+  return path;
+}
+
+const suspend = (m: Member) =>
+  commit(moderator, [
+    set(`suspensions/${m.uid}`, { uid: m.uid, moderator: moderator.uid, datePublished: when }),
+  ]);
+const lift = (m: Member) => commit(moderator, [{ type: 'delete', path: `suspensions/${m.uid}` }]);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [author, rival, moderator] = await Promise.all(
+    ['author', 'rival', 'moderator'].map((n) => member(`${n}@example.com`)),
+  );
+  server.moderators.add('moderator@example.com');
+});
+
+afterAll(async () => {
+  for (const m of [author, rival, moderator]) m.socket.close();
+  await server.stop();
+});
+
+describe('the paths of a suspended member’s posts', () => {
+  it('are refused to anyone else, and to comments, until the suspension is lifted', async () => {
+    const postId = await postOf(author);
+    const othersComment = await commentOn(rival, postId);
+    expect(await suspend(author)).toBe('stored');
+
+    const takeover = set(`posts/${postId}`, blank(POST, { uid: rival.uid, postId }));
+    expect(await commit(rival, [takeover])).toBe('permission-denied');
+    expect(
+      await commit(rival, [
+        set(
+          `posts/${postId}/comments/c-late`,
+          blank(COMMENT, {
+            uid: rival.uid,
+            commentId: 'c-late',
+            text: 'hi',
+          }),
+        ),
+      ]),
+    ).toBe('permission-denied');
+    expect(await exists(othersComment)).toBe(true);
+
+    expect(await lift(author)).toBe('stored');
+    const back = await read(`posts/${postId}`);
+    expect(back?.data?.uid).toBe(author.uid);
+  });
+
+  it('do not bring back a comment whose post was deleted meanwhile', async () => {
+    const commenter = await member('commenter@example.com');
+    const postId = await postOf(rival);
+    const held = await commentOn(commenter, postId);
+    expect(await suspend(commenter)).toBe('stored');
+    expect(await commit(rival, [{ type: 'delete', path: `posts/${postId}` }])).toBe('stored');
+    expect(await lift(commenter)).toBe('stored');
+    expect(await exists(held)).toBe(false);
+  });
+});
