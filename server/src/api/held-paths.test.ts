@@ -16,6 +16,7 @@ import { WireClient } from '../wire-client';
 interface Member {
   uid: string;
   socket: WireClient;
+  token: string;
 }
 
 const when = { $timestamp: { seconds: 1_750_000_000, nanoseconds: 0 } };
@@ -34,7 +35,7 @@ async function member(email: string): Promise<Member> {
   const { uid, token } = (await res.json()) as { uid: string; token: string };
   const socket = await WireClient.open(server.url);
   await socket.call({ op: 'auth', token });
-  const m = { uid, socket };
+  const m = { uid, socket, token };
   expect(await commit(m, [set(`users/${uid}`, encodeFields(memberFields(uid)))])).toBe('stored');
   return m;
 }
@@ -129,5 +130,26 @@ describe('the paths of a suspended member’s posts', () => {
     expect(await commit(rival, [{ type: 'delete', path: `posts/${postId}` }])).toBe('stored');
     expect(await lift(commenter)).toBe('stored');
     expect(await exists(held)).toBe(false);
+  });
+
+  it('come back without a member who deleted their account meanwhile', async () => {
+    const [suspended, leaving] = await Promise.all([
+      member('suspended@example.com'),
+      member('leaving@example.com'),
+    ]);
+    const postId = await postOf(suspended);
+    const like = { likes: { $arrayUnion: [leaving.uid] } };
+    expect(await commit(leaving, [{ type: 'update', path: `posts/${postId}`, fields: like }])).toBe(
+      'stored',
+    );
+    expect(await suspend(suspended)).toBe('stored');
+    const erased = await fetch(`${server.url}/api/auth/delete-account`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${leaving.token}` },
+      body: JSON.stringify({ password: 'secret-1' }),
+    });
+    expect(erased.status).toBe(204);
+    expect(await lift(suspended)).toBe('stored');
+    expect((await read(`posts/${postId}`))?.data?.likes).toEqual([]);
   });
 });

@@ -49,6 +49,7 @@ export class AccountErasure {
       () => this.writesFor(uid),
       () => {
         tokens = this.files.unlistOwnedBy(uid);
+        this.store.forgetInHeld(uid);
         this.removeResets.run(uid);
         this.removeAccount.run(uid);
       },

@@ -2,7 +2,7 @@
 // a table of their own in the commit that suspends them, and moved back in the commit that
 // lifts it. Every feed and comment list, live ones included, sees them leave and come back
 // as ordinary removals and additions, and nobody can like or answer what is held.
-import { TypeRank, decodeFields } from '@kavro/protocol/value';
+import { TypeRank, decodeFields, encodeFields } from '@kavro/protocol/value';
 import type { Db } from './db';
 import type { Documents } from './documents';
 import type { DocChange } from './live';
@@ -33,6 +33,8 @@ export class HeldPosts {
   private readonly heldOf;
   private readonly release;
   private readonly heldAt;
+  private readonly mentioning;
+  private readonly rewrite;
 
   constructor(
     db: Db,
@@ -55,6 +57,10 @@ export class HeldPosts {
     this.heldAt = db.prepare<[string], { path: string }>(
       'SELECT path FROM held_docs WHERE path = ?',
     );
+    this.mentioning = db.prepare<[string], { path: string; data: string }>(
+      'SELECT path, data FROM held_docs WHERE instr(data, ?) > 0',
+    );
+    this.rewrite = db.prepare('UPDATE held_docs SET data = ? WHERE path = ?');
   }
 
   /**
@@ -67,6 +73,19 @@ export class HeldPosts {
     return (
       this.heldAt.get(path) !== undefined || (post !== null && this.heldAt.get(post) !== undefined)
     );
+  }
+
+  /**
+   * Takes `uid` out of the likes of every held post, as deleting their account does in the
+   * store; call inside that commit's transaction.
+   */
+  forget(uid: string): void {
+    for (const row of this.mentioning.all(JSON.stringify(uid))) {
+      const fields = decodeFields(JSON.parse(row.data));
+      if (!Array.isArray(fields.likes) || !fields.likes.includes(uid)) continue;
+      fields.likes = fields.likes.filter((v) => v !== uid);
+      this.rewrite.run(JSON.stringify(encodeFields(fields)), row.path);
+    }
   }
 
   /**

@@ -261,6 +261,11 @@ export class DocumentStore {
     return this.look(path);
   }
 
+  /** Takes `uid` out of what suspended members' held posts hold; inside a commit. */
+  forgetInHeld(uid: string): void {
+    this.held.forget(uid);
+  }
+
   /** Whether a moderator has suspended `uid`. */
   isSuspended(uid: string): boolean {
     return isSuspended(this.look, uid);
