@@ -2,9 +2,9 @@
 // the rules table: telling whether someone muted or blocked them (or two others) from how a
 // read of a pair document that does not exist is answered, and photo URLs whose backslashes a
 // browser reads as slashes, walking out of the writer's own folder.
-import { pairId } from '../../services/safety_methods';
+import { SafetyMethods, pairId } from '../../services/safety_methods';
 import type { Backend } from '../types';
-import { memberDocument, newId, postDocument } from './fixture';
+import { commentDocument, memberDocument, newId, postDocument } from './fixture';
 import type { Member } from './fixture';
 import type { RuleCase, RuleContext } from './rules-table';
 
@@ -97,5 +97,36 @@ const urlCases: RuleCase[] = [
   }),
 ];
 
+// A suspended member writes nothing: not even deleting the comments under their own post,
+// which on a backend whose account deletion goes step by step would leave the post without
+// the others' comments and then fail at the post.
+const suspendedCases: RuleCase[] = [
+  row(
+    'posts/comments',
+    'delete',
+    'another’s comment under their post while suspended',
+    DENIED,
+    async (ctx) => {
+      const [author, commenter] = await members(ctx, 2);
+      const postId = newId();
+      const posts = author.backend.store.collection('posts');
+      await posts.doc(postId).set(postDocument('posts', author, postId));
+      const c = commentDocument(commenter.uid, 'Hi');
+      const comment = commenter.backend.store
+        .collection('posts')
+        .doc(postId)
+        .collection('comments')
+        .doc(c.commentId);
+      await comment.set(c);
+      await new SafetyMethods(ctx.moderator.backend).suspend(ctx.moderator.uid, author.uid, true);
+      await posts.doc(postId).collection('comments').doc(c.commentId).delete();
+    },
+  ),
+];
+
 /** The rows of this file, joined into the rules table. */
-export const redteamRuleCases: readonly RuleCase[] = [...probeCases, ...urlCases];
+export const redteamRuleCases: readonly RuleCase[] = [
+  ...probeCases,
+  ...urlCases,
+  ...suspendedCases,
+];
