@@ -1,7 +1,8 @@
 // While a member is suspended their posts are out of the store, but their paths are still
 // theirs: another member taking a held post's id would delete comments under it at will and
 // win over the author's post when the suspension is lifted. And a comment held while its post
-// was deleted must not come back under a post that is gone.
+// was deleted must not come back under a post that is gone. Nor does a suspension end because
+// the moderator who made it deleted their account.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberFields } from '@kavro/protocol/fixtures';
 import type { ServerMessage } from '@kavro/protocol/messages';
@@ -151,5 +152,29 @@ describe('the paths of a suspended member’s posts', () => {
     expect(erased.status).toBe(204);
     expect(await lift(suspended)).toBe('stored');
     expect((await read(`posts/${postId}`))?.data?.likes).toEqual([]);
+  });
+});
+
+describe('a moderator deleting their account', () => {
+  it('lifts none of their suspensions, and leaves their uid in none of them', async () => {
+    const [leaving, suspended] = await Promise.all([
+      member('leaving-moderator@example.com'),
+      member('still-suspended@example.com'),
+    ]);
+    server.moderators.add('leaving-moderator@example.com');
+    const postId = await postOf(suspended);
+    const suspension = { uid: suspended.uid, moderator: leaving.uid, datePublished: when };
+    expect(await commit(leaving, [set(`suspensions/${suspended.uid}`, suspension)])).toBe('stored');
+
+    const erased = await fetch(`${server.url}/api/auth/delete-account`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${leaving.token}` },
+      body: JSON.stringify({ password: 'secret-1' }),
+    });
+    expect(erased.status).toBe(204);
+    const kept = await read(`suspensions/${suspended.uid}`);
+    expect(kept?.exists).toBe(true);
+    expect(kept?.data?.moderator).toBe('');
+    expect(await exists(`posts/${postId}`)).toBe(false);
   });
 });

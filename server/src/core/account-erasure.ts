@@ -1,7 +1,8 @@
 // Deleting an account: one server operation. Everything the member wrote (their member
 // document, both kinds of posts with their comments and photos, their comments on others'
 // posts), their uid in everyone's `followers`, `following` and `likes`, every other document
-// naming them (blocks, mutes, reports, a suspension), their files, their reset links and the
+// naming them (blocks, mutes, reports, their suspension; one they made as a moderator stays,
+// without their name), their files, their reset links and the
 // account go in one SQLite transaction, so a crash leaves all of it or
 // none. Their sessions die with the account row (a session is valid only with its account);
 // the rows, the sockets and the files' bytes are dealt with once the commit is durable, and
@@ -71,6 +72,11 @@ export class AccountErasure {
     for (const { path, collection, data } of this.mentioning.all(JSON.stringify(uid))) {
       if (deleted.has(path)) continue;
       const fields = decodeFields(JSON.parse(data));
+      if (collection === SAFETY.suspensions && fields.uid !== uid) {
+        // A suspension the member made as a moderator stands without its maker's name.
+        writes.push({ type: 'update', path, fields: { moderator: '' } });
+        continue;
+      }
       if (!LIST_HOLDERS.includes(collection)) {
         // Blocks, mutes, reports, a suspension: about the member, gone with them. The
         // moderation log stays, as the record of what moderators did.
