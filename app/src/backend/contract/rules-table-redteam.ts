@@ -122,6 +122,11 @@ const suspendedCases: RuleCase[] = [
       await posts.doc(postId).collection('comments').doc(c.commentId).delete();
     },
   ),
+  row('users', 'delete', 'their own member document while suspended', DENIED, async (ctx) => {
+    const [m] = await members(ctx, 1);
+    await new SafetyMethods(ctx.moderator.backend).suspend(ctx.moderator.uid, m.uid, true);
+    await m.backend.store.collection('users').doc(m.uid).delete();
+  }),
 ];
 
 /** The rows of this file, joined into the rules table. */
