@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { AuthService } from './auth-service';
 import { FileStore } from './files-store';
 import { suspensionsBegun } from './held-posts';
+import { SAFETY } from '@kavro/protocol/schema';
 import { IdentityHub } from './identity';
 import { migrate } from './migrations';
 import { installPostCascade } from './post-cascade';
@@ -68,6 +69,11 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
   // A suspension ends every session of the member at once, on every device.
   store.onCommit((changes) => {
     for (const uid of suspensionsBegun(changes)) auth.sessions.closeAllOf(uid);
+    // A moderator un-named keeps no live query of the reports or the log: their sockets
+    // check every listener again.
+    for (const c of changes) {
+      if (c.collection === SAFETY.moderators && c.before && !c.after) identity.revoked(c.id);
+    }
   });
   return {
     settings,
