@@ -135,14 +135,15 @@ function smallTargets(root: Element): string[] {
       return hit !== null && (control.contains(hit) || hit.contains(control));
     };
     if (!owns(cx, cy)) continue;
+    // 44 across and 44 down through the middle: a round button of 44 or more passes too.
     const reach = 21;
-    const corners = [
-      [cx - reach, cy - reach],
-      [cx + reach, cy - reach],
-      [cx - reach, cy + reach],
-      [cx + reach, cy + reach],
+    const edges = [
+      [cx - reach, cy],
+      [cx + reach, cy],
+      [cx, cy - reach],
+      [cx, cy + reach],
     ];
-    if (!corners.every(([x, y]) => owns(x, y))) {
+    if (!edges.every(([x, y]) => owns(x, y))) {
       const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
       small.push(`${name || control.className} ${Math.round(box.width)}×${Math.round(box.height)}`);
     }
@@ -157,6 +158,8 @@ describe('touch targets', () => {
     await topScreen(page).getByRole('tab', { name: 'home' }).click();
     await cardOf(page, 'own post').waitFor();
     await cardOf(page, 'own post').scrollIntoViewIfNeeded();
+    // A message still on screen covers what lies beneath it, the create button's edge among them.
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
     const screens: Record<string, string[]> = {};
     screens.feed = await page.locator('body').evaluate(smallTargets);
     await cardOf(page, 'own post').getByRole('button', { name: 'Comments' }).click();
