@@ -8,7 +8,7 @@ import { KavroError } from '@kavro/protocol/errors';
 import { sniffImage } from '@kavro/protocol/image-type';
 import { parseVariantWidth, VARIANT_PARAM } from '@kavro/protocol/photo-variants';
 import type { Core } from '../core/context';
-import { fileUrl } from '../core/files-paths';
+import { fileOwner, fileUrl, parseFilePath } from '../core/files-paths';
 import { cleanImage } from '../core/image-clean';
 import { checkFileDelete, checkFileRead, checkUpload } from '../core/rules';
 import { fileHeaders } from './headers';
@@ -21,6 +21,13 @@ function pathOf(request: FastifyRequest): string {
 export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Promise<void> {
   const { core } = opts;
   const { settings, files, variants } = core;
+
+  // A suspended member's post photos are held with their posts, until the suspension ends.
+  const heldPhoto = (path: string) => {
+    const segments = parseFilePath(path);
+    const owner = segments && segments[0] !== 'profilePics' ? fileOwner(segments) : null;
+    return owner !== null && core.store.isSuspended(owner);
+  };
 
   // In this plugin every body is raw bytes, whatever type the client declares: the type is
   // taken from the bytes.
@@ -67,8 +74,9 @@ export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Pr
   app.get<{ Querystring: { token?: string; [VARIANT_PARAM]?: string } }>(
     '/files/*',
     async (request, reply) => {
-      const file = files.open(pathOf(request), request.query.token ?? '');
-      if (!file) return reply.code(404).type('text/plain').send('Not found');
+      const path = pathOf(request);
+      const file = files.open(path, request.query.token ?? '');
+      if (!file || heldPhoto(path)) return reply.code(404).type('text/plain').send('Not found');
       const asked = request.query[VARIANT_PARAM];
       const width = parseVariantWidth(asked);
       if (asked !== undefined && width === null) {

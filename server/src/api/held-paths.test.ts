@@ -123,6 +123,31 @@ describe('the paths of a suspended member’s posts', () => {
     expect(back?.data?.uid).toBe(author.uid);
   });
 
+  it('leave their photos unserved until the suspension is lifted', async () => {
+    const poster = await member('photographer@example.com');
+    const file = `posts/${poster.uid}/ph`;
+    const headers = { authorization: `Bearer ${poster.token}` };
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    expect(
+      (await fetch(`${server.url}/api/files/${file}`, { method: 'PUT', headers, body: png }))
+        .status,
+    ).toBe(200);
+    const { url } = (await (
+      await fetch(`${server.url}/api/files/${file}`, { headers })
+    ).json()) as {
+      url: string;
+    };
+    const status = async () => (await fetch(`${server.url}${url}`)).status;
+    expect(await status()).toBe(200);
+    expect(await suspend(poster)).toBe('stored');
+    expect(await status()).toBe(404);
+    expect(await lift(poster)).toBe('stored');
+    expect(await status()).toBe(200);
+  });
+
   it('do not bring back a comment whose post was deleted meanwhile', async () => {
     const commenter = await member('commenter@example.com');
     const postId = await postOf(rival);
