@@ -77,12 +77,21 @@ export class AccountErasure {
         writes.push({ type: 'update', path, fields: { moderator: '' } });
         continue;
       }
-      if (!LIST_HOLDERS.includes(collection)) {
-        // Blocks, mutes, reports, a suspension: about the member, gone with them. The
-        // moderation log stays, as the record of what moderators did.
-        if (collection !== SAFETY.log && Object.values(fields).includes(uid)) {
-          writes.push({ type: 'delete', path });
+      if (collection === SAFETY.log) {
+        // The log keeps what moderators did, but no longer says to or by whom.
+        const unnamed = Object.entries(fields).filter(([, value]) => value === uid);
+        if (unnamed.length > 0) {
+          writes.push({
+            type: 'update',
+            path,
+            fields: Object.fromEntries(unnamed.map(([f]) => [f, ''])),
+          });
         }
+        continue;
+      }
+      if (!LIST_HOLDERS.includes(collection)) {
+        // Blocks, mutes, reports, a suspension: about the member, gone with them.
+        if (Object.values(fields).includes(uid)) writes.push({ type: 'delete', path });
         continue;
       }
       const update: Record<string, unknown> = {};
