@@ -96,7 +96,6 @@ describe('a double tap on "Post"', () => {
     const mine = list.getByRole('listitem').filter({ hasText: 'Me too' });
     await mine.waitFor();
     await eventually(() => mine.first().evaluate(inScrolledView)).toBe(true);
-    await adaPhone.screenshot({ path: '/tmp/faults-comment.png' });
     await adaPhone.getByRole('button', { name: 'Post', exact: true }).waitFor();
     await eventually(() => countDocs(h, `posts/${postId}/comments`)).toBe(11);
     await adaPhone.getByRole('button', { name: 'Close comments' }).click();

@@ -63,7 +63,6 @@ describe('photos on a phone', () => {
     }
     // The first cards are asked for at once, not when the browser gets round to them.
     expect(await cards.first().getAttribute('loading')).toBe('eager');
-    await page.screenshot({ path: '/tmp/phone-variants.png' });
   });
 
   it('reloads offline into its own shell, with the connection message and its logo', async () => {
@@ -82,7 +81,6 @@ describe('photos on a phone', () => {
     await expect
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/phone-offline.png' });
     await page.context().setOffline(false);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('button', { name: 'Sign In.' }).waitFor();

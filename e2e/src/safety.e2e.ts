@@ -170,7 +170,6 @@ describe('who finds me', () => {
     const toggle = settings.getByRole('switch', { name: /Show me in the member strip and search/ });
     await eventually(() => toggle.isChecked()).toBe(true);
     await toggle.click();
-    await cyPhone.screenshot({ path: '/tmp/safety-settings.png' });
     await stripCard(modPhone, 'cy').waitFor({ state: 'detached' });
     await stripCard(modPhone, 'ada').waitFor();
     // The posts stay, and lead to the profile.

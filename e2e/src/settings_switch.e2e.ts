@@ -32,7 +32,6 @@ describe('settings', () => {
     await found.click();
     await eventually(stored).toBe(false);
     expect(await found.isChecked()).toBe(false);
-    await page.screenshot({ path: '/tmp/settings_switch.png' });
     await found.click();
     await eventually(stored).toBe(true);
   });

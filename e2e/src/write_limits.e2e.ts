@@ -30,7 +30,6 @@ describe('write limits on the screen', () => {
     await write('second');
     const refusal = snackBar(page, /You are commenting too fast\. Wait a minute and try again\./);
     await refusal.waitFor();
-    await page.screenshot({ path: '/tmp/attack/comment-limit.png' });
     expect(countDocs(h, `posts/${postId}/comments`)).toBe(1);
   });
 });
