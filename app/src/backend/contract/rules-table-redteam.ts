@@ -4,7 +4,7 @@
 // browser reads as slashes, walking out of the writer's own folder.
 import { SafetyMethods, pairId } from '../../services/safety_methods';
 import type { Backend } from '../types';
-import { commentDocument, memberDocument, newId, postDocument } from './fixture';
+import { PNG, commentDocument, memberDocument, newId, postDocument } from './fixture';
 import type { Member } from './fixture';
 import type { RuleCase, RuleContext } from './rules-table';
 
@@ -134,4 +134,13 @@ export const redteamRuleCases: readonly RuleCase[] = [
   ...probeCases,
   ...urlCases,
   ...suspendedCases,
+];
+
+/** File rows: a suspended member stores no photo either. */
+export const redteamFileRuleCases: readonly RuleCase[] = [
+  row('posts', 'upload', 'a post photo while suspended', DENIED, async (ctx) => {
+    const [m] = await members(ctx, 1);
+    await new SafetyMethods(ctx.moderator.backend).suspend(ctx.moderator.uid, m.uid, true);
+    await m.backend.files.ref(`posts/${m.uid}/${newId()}`).putData(PNG);
+  }),
 ];

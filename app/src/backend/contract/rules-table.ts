@@ -7,7 +7,7 @@ import { GIF, PNG, commentDocument, memberDocument, newId, postDocument } from '
 import type { Member } from './fixture';
 import { safetyFileRuleCases, safetyRuleCases } from './rules-table-safety';
 import { privacyRuleCases } from './rules-table-privacy';
-import { redteamRuleCases } from './rules-table-redteam';
+import { redteamFileRuleCases, redteamRuleCases } from './rules-table-redteam';
 
 export { commentDocument };
 
@@ -824,4 +824,5 @@ export const fileRuleCases: readonly RuleCase[] = [
     run: ({ as }) => upload(as, 'profilePics/visitor'),
   },
   ...safetyFileRuleCases,
+  ...redteamFileRuleCases,
 ];
