@@ -9,6 +9,9 @@ import type { StoreRules } from './core/store';
 import { WRITE_KINDS } from './core/write-limits';
 import { createLog } from './log';
 import { readSettings } from './settings';
+import { WireClient } from './wire-client';
+import { memberFields } from '@kavro/protocol/fixtures';
+import { encodeFields } from '@kavro/protocol/value';
 
 export { lastResetLink, readOutbox, waitForResetLink } from './core/mail-outbox';
 
@@ -74,4 +77,31 @@ export async function startTestServer(
       if (!keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A member signed up over HTTP, with a socket signed in as them. */
+export interface WireMember {
+  uid: string;
+  token: string;
+  socket: WireClient;
+}
+
+/** Signs `email` up, opens a socket signed in as them, and writes their member document. */
+export async function signUpOnWire(
+  server: TestServer,
+  email: string,
+  password = 'secret-1',
+): Promise<WireMember> {
+  const res = await fetch(`${server.url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { uid, token } = (await res.json()) as { uid: string; token: string };
+  const socket = await WireClient.open(server.url);
+  await socket.call({ op: 'auth', token });
+  const writes = [{ type: 'set', path: `users/${uid}`, data: encodeFields(memberFields(uid)) }];
+  const created = await socket.call({ op: 'commit', writes } as never);
+  if (created.t !== 'result') throw new Error(`member document of ${email} refused`);
+  return { uid, token, socket };
 }

@@ -1,31 +1,13 @@
 // Deleting an account leaves the moderation log standing, as the record of what moderators
 // did, but with the departed member's identifier gone from it, whichever side they were on.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { memberFields } from '@kavro/protocol/fixtures';
-import { encodeFields } from '@kavro/protocol/value';
-import { startTestServer } from '../testing';
+import { signUpOnWire, startTestServer } from '../testing';
 import type { TestServer } from '../testing';
-import { WireClient } from '../wire-client';
 
 const PASSWORD = 'secret-1';
 let server: TestServer;
 
-async function member(email: string) {
-  const res = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const { uid, token } = (await res.json()) as { uid: string; token: string };
-  const socket = await WireClient.open(server.url);
-  await socket.call({ op: 'auth', token });
-  const fields = encodeFields(memberFields(uid));
-  await socket.call({
-    op: 'commit',
-    writes: [{ type: 'set', path: `users/${uid}`, data: fields }],
-  });
-  return { uid, token, socket };
-}
+const member = (email: string) => signUpOnWire(server, email);
 
 const deleteAccount = (token: string) =>
   fetch(`${server.url}/api/auth/delete-account`, {

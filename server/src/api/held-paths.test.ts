@@ -4,15 +4,13 @@
 // was deleted must not come back under a post that is gone. Nor does a suspension end because
 // the moderator who made it deleted their account.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memberFields } from '@kavro/protocol/fixtures';
 import type { ServerMessage } from '@kavro/protocol/messages';
 import { COMMENT, POST } from '@kavro/protocol/schema';
 import type { Schema } from '@kavro/protocol/schema';
-import { encodeFields } from '@kavro/protocol/value';
 import type { WireMap } from '@kavro/protocol/value';
-import { startTestServer } from '../testing';
+import { signUpOnWire, startTestServer } from '../testing';
 import type { TestServer } from '../testing';
-import { WireClient } from '../wire-client';
+import type { WireClient } from '../wire-client';
 
 interface Member {
   uid: string;
@@ -27,19 +25,7 @@ let rival: Member;
 let moderator: Member;
 let seq = 0;
 
-async function member(email: string): Promise<Member> {
-  const res = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-1' }),
-  });
-  const { uid, token } = (await res.json()) as { uid: string; token: string };
-  const socket = await WireClient.open(server.url);
-  await socket.call({ op: 'auth', token });
-  const m = { uid, socket, token };
-  expect(await commit(m, [set(`users/${uid}`, encodeFields(memberFields(uid)))])).toBe('stored');
-  return m;
-}
+const member = (email: string) => signUpOnWire(server, email);
 
 function blank(schema: Schema, fields: WireMap): WireMap {
   const data: WireMap = {};

@@ -1,27 +1,12 @@
 // A moderator un-named while the server runs loses the reports at once: the live queries they
 // opened as a moderator end, rather than feeding them every new report until they reconnect.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memberFields } from '@kavro/protocol/fixtures';
-import { encodeFields } from '@kavro/protocol/value';
-import { startTestServer } from '../testing';
+import { signUpOnWire, startTestServer } from '../testing';
 import type { TestServer } from '../testing';
-import { WireClient } from '../wire-client';
 
 let server: TestServer;
 
-async function member(email: string): Promise<{ uid: string; socket: WireClient }> {
-  const res = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-1' }),
-  });
-  const { uid, token } = (await res.json()) as { uid: string; token: string };
-  const socket = await WireClient.open(server.url);
-  await socket.call({ op: 'auth', token });
-  const writes = [{ type: 'set', path: `users/${uid}`, data: encodeFields(memberFields(uid)) }];
-  expect(await socket.call({ op: 'commit', writes } as never)).toMatchObject({ t: 'result' });
-  return { uid, socket };
-}
+const member = (email: string) => signUpOnWire(server, email);
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -1,15 +1,13 @@
 // Per-member write limits over a real server with the app's rules: each kind of write is
 // refused past its count with a plain message, and one member's flood costs nobody else.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memberFields } from '@kavro/protocol/fixtures';
 import type { ServerMessage } from '@kavro/protocol/messages';
 import { COMMENT, POST } from '@kavro/protocol/schema';
 import type { Schema } from '@kavro/protocol/schema';
-import { encodeFields } from '@kavro/protocol/value';
 import type { WireMap } from '@kavro/protocol/value';
-import { startTestServer } from '../testing';
+import { signUpOnWire, startTestServer } from '../testing';
 import type { TestServer } from '../testing';
-import { WireClient } from '../wire-client';
+import type { WireClient } from '../wire-client';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==',
@@ -27,22 +25,7 @@ let pat: Member;
 let kim: Member;
 let seq = 0;
 
-async function member(email: string): Promise<Member> {
-  const res = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-1' }),
-  });
-  const { uid, token } = (await res.json()) as { uid: string; token: string };
-  const socket = await WireClient.open(server.url);
-  await socket.call({ op: 'auth', token });
-  const created = await socket.call({
-    op: 'commit',
-    writes: [{ type: 'set', path: `users/${uid}`, data: encodeFields(memberFields(uid)) }],
-  });
-  expect(created).toMatchObject({ t: 'result' });
-  return { uid, token, socket };
-}
+const member = (email: string) => signUpOnWire(server, email);
 
 /** A document of `schema` with every field empty, then `fields`. */
 function blank(schema: Schema, fields: WireMap): WireMap {
