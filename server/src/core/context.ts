@@ -49,7 +49,7 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
   // Before anything is served: an older data folder is brought up to date once.
   migrate(db);
   const files = new FileStore(db, settings.dataDir);
-  installPostCascade(db, store, files);
+  installPostCascade(db, disk, store, files);
   const auth = new AuthService({
     db,
     mailer: createMailer({

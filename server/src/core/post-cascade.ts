@@ -2,6 +2,7 @@
 // answers 404 from that commit on. Whoever deletes the post, through the app or not.
 import { POST_COLLECTIONS } from '@kavro/protocol/schema';
 import type { Db } from './db';
+import type { Disk } from './disk';
 import { parseFileUrl } from './files-paths';
 import type { FileStore } from './files-store';
 import type { DocumentStore } from './store';
@@ -16,7 +17,12 @@ function photoOf(fields: { postUrl?: unknown }): { path: string; token: string }
   return typeof fields.postUrl === 'string' ? parseFileUrl(fields.postUrl) : null;
 }
 
-export function installPostCascade(db: Db, store: DocumentStore, files: FileStore): void {
+export function installPostCascade(
+  db: Db,
+  disk: Disk,
+  store: DocumentStore,
+  files: FileStore,
+): void {
   const docsIn = db.prepare<[string], { path: string }>(
     'SELECT path FROM docs WHERE collection = ?',
   );
@@ -33,6 +39,13 @@ export function installPostCascade(db: Db, store: DocumentStore, files: FileStor
       const photo = photoOf(change.before.fields);
       if (photo) tokens.push(photo.token);
     }
-    if (tokens.length > 0) void files.removeBytes(tokens);
+    // Only once the deletion is on disk: a power cut before it must not leave the post
+    // without its photo. A failed sync leaves the bytes to the start-up sweep.
+    if (tokens.length > 0) {
+      disk.synced().then(
+        () => files.removeBytes(tokens),
+        () => undefined,
+      );
+    }
   });
 }
