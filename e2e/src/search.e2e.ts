@@ -66,7 +66,8 @@ describe('people search', () => {
     await page.locator('.search-person', { hasText: 'Ada' }).click();
     const sheet = page.locator('ion-modal', { hasText: 'Specialized field' });
     await sheet.getByRole('button', { name: 'Follow', exact: true }).waitFor();
-    expect(await sheet.getByText('Engineering').count()).toBeGreaterThan(0);
+    // The button is drawn before the member's document arrives.
+    await sheet.getByText('Engineering').first().waitFor();
     expect(await sheet.getByRole('button', { name: 'Edit profile' }).count()).toBe(0);
     await sheet.getByRole('button', { name: 'Back' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -74,7 +75,7 @@ describe('people search', () => {
     await page.getByRole('button', { name: 'My profile' }).click();
     await page.getByRole('button', { name: 'Edit profile' }).waitFor();
     expect(await page.getByRole('button', { name: /^(Follow|Unfollow)$/ }).count()).toBe(0);
-    expect(await page.getByText('Nursing').count()).toBeGreaterThan(0);
+    await page.getByText('Nursing').first().waitFor();
   });
 });
 
