@@ -16,6 +16,7 @@ export {
   LGBTQIA_POST,
   MEMBER,
   POST,
+  SAFETY,
   emptyDocument,
   inOrder,
 } from '@kavro/protocol/schema';

@@ -1,18 +1,11 @@
 // The writes of safety between members: blocks, mutes, being found, reports with a reason,
 // and the moderators' actions. The backends' rules decide what is allowed; these are the
 // writes the rules expect.
-import { arrayRemove, getBackend } from '../backend';
+import { SAFETY, arrayRemove, getBackend } from '../backend';
 import type { Backend, DocumentReference } from '../backend';
 
-/** Where each kind of thing lives. */
-export const SAFETY_COLLECTIONS = {
-  blocks: 'blocks',
-  mutes: 'mutes',
-  moderators: 'moderators',
-  suspensions: 'suspensions',
-  log: 'moderation log',
-  memberReports: 'Report members',
-} as const;
+/** Where each kind of thing lives: the collections the schema declares. */
+export const SAFETY_COLLECTIONS = SAFETY;
 
 /** The reasons a report may give, with the texts the sheet shows; '' is none given. */
 export const REPORT_REASONS = [
