@@ -5,13 +5,12 @@
 // latency from write to delivery. Results go to bench/results/.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { Histogram } from './histogram';
+import { recordResults } from './record';
 
 const { values } = parseArgs({
   options: {
@@ -229,30 +228,13 @@ const rows = results.map((r) => {
     throughputVsFloor: floor ? round(r.messagesPerSecond / floor.messagesPerSecond) : null,
   };
 });
-const outDir = resolve(here('..'), values.out);
-mkdirSync(outDir, { recursive: true });
-const stamp = new Date().toISOString();
-writeFileSync(
-  `${outDir}/fanout-${stamp.replace(/[:.]/g, '-')}.json`,
-  JSON.stringify(
-    {
-      stamp,
-      machine: {
-        cpus: cpus().length,
-        model: cpus()[0]?.model,
-        node: process.version,
-        loadavg: loadavg(),
-      },
-      procs,
-      rate,
-      seconds,
-      posts,
-      rows,
-    },
-    null,
-    2,
-  ),
-);
+recordResults(resolve(here('..'), values.out), 'fanout', {
+  procs,
+  rate,
+  seconds,
+  posts,
+  rows,
+});
 console.table(
   rows.map((r) => ({
     sockets: r.sockets,

@@ -9,14 +9,15 @@
 // Results go to bench/results/writes-<time>.json.
 import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { Histogram } from '../fanout/histogram';
+import { recordResults } from '../fanout/record';
 
 const { values } = parseArgs({
   options: {
@@ -399,28 +400,11 @@ const rows = results.map((r) => ({
   perSecondVsFloor: floor ? round(r.perSecond / floor.perSecond) : null,
   p99VsFloor: floor ? round(r.p99Ms / floor.p99Ms) : null,
 }));
-const outDir = resolve(here('..'), values.out);
-mkdirSync(outDir, { recursive: true });
-const stamp = new Date().toISOString();
-writeFileSync(
-  `${outDir}/writes-${stamp.replace(/[:.]/g, '-')}.json`,
-  JSON.stringify(
-    {
-      stamp,
-      machine: {
-        cpus: cpus().length,
-        model: cpus()[0]?.model,
-        node: process.version,
-        loadavg: loadavg(),
-      },
-      writers,
-      listeners,
-      rate,
-      seconds,
-      rows,
-    },
-    null,
-    2,
-  ),
-);
+recordResults(resolve(here('..'), values.out), 'writes', {
+  writers,
+  listeners,
+  rate,
+  seconds,
+  rows,
+});
 console.table(rows);
