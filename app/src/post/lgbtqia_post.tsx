@@ -1,11 +1,11 @@
 // Lgbtqia: one LGBTQIA post as a card, in the LGBTQIA feed and in its search.
-import type { DocumentData } from '../backend/types';
 import { LgbtqiaPostComment } from '../comment/lgbtqia_post_comment';
 import { FireStoreMethods } from '../services/firestore_methods';
 import { PostActions, PostCounts, PostDateRow, PostHeader, PostImage } from './post_card_parts';
 import { textOr } from './post_fields';
 import type { PostKind } from './post_kind';
 import { usePostCard } from './use_post_card';
+import type { PostCardProps } from './use_post_card';
 import './lgbtqia_post.css';
 
 const lgbtqiaPost: PostKind = {
@@ -16,16 +16,7 @@ const lgbtqiaPost: PostKind = {
 };
 
 /** An LGBTQIA post by the author `uid`, drawn from the post document's fields `snap`. */
-export function Lgbtqia({
-  uid,
-  snap,
-  eager = false,
-}: {
-  uid: string;
-  snap: DocumentData;
-  /** Its photo is fetched at once: one of the first cards. */
-  eager?: boolean;
-}) {
+export function Lgbtqia({ uid, snap, eager = false }: PostCardProps) {
   const card = usePostCard(lgbtqiaPost, uid, snap);
   return (
     <article

@@ -1,11 +1,11 @@
 // Post: one general post as a card in the home feed.
-import type { DocumentData } from '../backend/types';
 import { PostComment } from '../comment/post_comment';
 import { FireStoreMethods } from '../services/firestore_methods';
 import { PostActions, PostCounts, PostDateRow, PostHeader, PostImage } from './post_card_parts';
 import { textOr } from './post_fields';
 import type { PostKind } from './post_kind';
 import { usePostCard } from './use_post_card';
+import type { PostCardProps } from './use_post_card';
 
 const generalPost: PostKind = {
   collection: 'posts',
@@ -15,16 +15,7 @@ const generalPost: PostKind = {
 };
 
 /** A general post by the author `uid`, drawn from the post document's fields `snap`. */
-export function Post({
-  uid,
-  snap,
-  eager = false,
-}: {
-  uid: string;
-  snap: DocumentData;
-  /** Its photo is fetched at once: one of the first cards. */
-  eager?: boolean;
-}) {
+export function Post({ uid, snap, eager = false }: PostCardProps) {
   const card = usePostCard(generalPost, uid, snap);
   return (
     <article

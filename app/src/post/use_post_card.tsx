@@ -12,6 +12,14 @@ import type { PostKind } from './post_kind';
 import { useCommentLen } from './use_comment_len';
 import { useReport } from './use_report';
 
+/** What a feed gives a post card: its author, its document's fields, whether it loads first. */
+export interface PostCardProps {
+  uid: string;
+  snap: DocumentData;
+  /** Its photo is fetched at once: one of the first cards. */
+  eager?: boolean;
+}
+
 /** A card's view of its post and the actions of its buttons. */
 export interface PostCard {
   postId: string;
