@@ -18,6 +18,7 @@ import { deletePost } from '../post/delete_post_dialog';
 import type { PostCollection } from '../post/post_kind';
 import { SAFETY_COLLECTIONS, SafetyMethods } from '../services/safety_methods';
 import { debugLog } from '../utils/debug_log';
+import { useMemberNames } from '../utils/use_member_names';
 import { useNavigation } from '../utils/navigation';
 import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { showSnackBar } from '../utils/utils';
@@ -225,25 +226,7 @@ function Suspended({ me }: { me: string }) {
 }
 
 function MemberName({ uid }: { uid: string }) {
-  const [name, setName] = useState(uid);
-  useEffect(() => {
-    let active = true;
-    getBackend()
-      .store.collection('users')
-      .doc(uid)
-      .get()
-      .then(
-        (snap) => {
-          const n = snap.data()?.name;
-          if (active && typeof n === 'string' && n !== '') setName(n);
-        },
-        () => {},
-      );
-    return () => {
-      active = false;
-    };
-  }, [uid]);
-  return <span>{name}</span>;
+  return <span>{useMemberNames([uid])[uid] ?? uid}</span>;
 }
 
 const ACTION_WORDS: Record<string, string> = {

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { getBackend } from '../backend/index';
 import { useSafetyView } from '../services/safety_lists';
 import { SafetyMethods } from '../services/safety_methods';
+import { useMemberNames } from '../utils/use_member_names';
 import { debugLog } from '../utils/debug_log';
 import { showSnackBar } from '../utils/utils';
 import './safety_rows.css';
@@ -59,34 +60,6 @@ export function DiscoverableRow() {
   );
 }
 
-/** The names of members, read once each. */
-function useNames(uids: readonly string[]): Record<string, string> {
-  const [names, setNames] = useState<Record<string, string>>({});
-  const key = uids.join(',');
-  useEffect(() => {
-    let active = true;
-    const { store } = getBackend();
-    for (const uid of key === '' ? [] : key.split(',')) {
-      store
-        .collection('users')
-        .doc(uid)
-        .get()
-        .then(
-          (snap) => {
-            const name = snap.data()?.name;
-            if (active && typeof name === 'string' && name !== '')
-              setNames((all) => ({ ...all, [uid]: name }));
-          },
-          () => {},
-        );
-    }
-    return () => {
-      active = false;
-    };
-  }, [key]);
-  return names;
-}
-
 function MemberList({
   label,
   empty,
@@ -101,7 +74,7 @@ function MemberList({
   undo: (me: string, them: string) => Promise<void>;
 }) {
   const list = [...uids].sort();
-  const names = useNames(list);
+  const names = useMemberNames(list);
   return (
     <div className="safety-list" role="group" aria-label={label}>
       <p className="safety-row-label">{label}</p>
