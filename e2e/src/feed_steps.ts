@@ -1,8 +1,9 @@
-// Steps the feed's browser tests share: signing in on a phone, counting documents the app
-// cannot read back, the cards and their like pops.
+// Steps the feed's browser tests share: signing in on a phone or another device, counting
+// documents the app cannot read back, the cards and their like pops.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import type { Backend } from '@kavro/app/backend';
 import type { Harness, Member } from './harness';
 import { signIn } from './harness';
 
@@ -11,6 +12,13 @@ export async function phoneOf(h: Harness, member: Member): Promise<Page> {
   const page = await h.openApp();
   await signIn(page, member.email, member.password);
   return page;
+}
+
+/** A client of the port in Node signed in as `member`, as another of their devices. */
+export async function deviceOf(h: Harness, member: Member): Promise<Backend> {
+  const device = h.device();
+  await device.auth.signInWithEmailAndPassword(member.email, member.password);
+  return device;
 }
 
 /** How many documents a collection holds, read from the server's database. */

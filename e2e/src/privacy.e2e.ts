@@ -7,11 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { randomUUID } from 'node:crypto';
 import { Timestamp, arrayUnion } from '@kavro/app/backend';
-import type { Backend } from '@kavro/app/backend';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { cardOf, countDocs, phoneOf } from './feed_steps';
-import { countOf } from './profile_steps';
+import { cardOf, countDocs, deviceOf, phoneOf } from './feed_steps';
+import { countOf, openSettings } from './profile_steps';
 import { writePosts } from './seed';
 import { eventually, topScreen } from './ui';
 
@@ -28,17 +27,10 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** A device in Node signed in as `member`. */
-async function deviceOf(member: Member): Promise<Backend> {
-  const device = h.device();
-  await device.auth.signInWithEmailAndPassword(member.email, member.password);
-  return device;
-}
-
 /** A comment by `member` under the general post `postId`, as the app writes one. */
 async function comment(member: Member, postId: string, text: string): Promise<void> {
   const commentId = randomUUID();
-  const device = await deviceOf(member);
+  const device = await deviceOf(h, member);
   await device.store.collection(`posts/${postId}/comments`).doc(commentId).set({
     text,
     uid: member.uid,
@@ -52,16 +44,8 @@ async function comment(member: Member, postId: string, text: string): Promise<vo
 const status = async (url: string) => (await fetch(new URL(url, h.url))).status;
 
 async function postUrlOf(member: Member, postId: string): Promise<string> {
-  const snap = await (await deviceOf(member)).store.collection('posts').doc(postId).get();
+  const snap = await (await deviceOf(h, member)).store.collection('posts').doc(postId).get();
   return snap.data()!.postUrl as string;
-}
-
-async function openSettings(page: Page) {
-  await topScreen(page).getByRole('tab', { name: 'search' }).click();
-  await page.getByRole('button', { name: 'My profile' }).click();
-  await topScreen(page).getByRole('button', { name: 'Settings' }).click();
-  await topScreen(page).getByRole('heading', { name: 'Settings' }).waitFor();
-  return topScreen(page);
 }
 
 describe("a member's own data", () => {
@@ -111,7 +95,7 @@ describe("a member's own data", () => {
     const [boPost] = await writePosts(h, bo, 'posts', [{ description: 'by bo' }]);
     await comment(dee, boPost, 'from dee');
     await comment(bo, deePost, 'to dee');
-    const deeDevice = await deviceOf(dee);
+    const deeDevice = await deviceOf(h, dee);
     await deeDevice.store
       .collection('posts')
       .doc(boPost)

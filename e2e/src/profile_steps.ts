@@ -1,5 +1,16 @@
-// Readers the search and profile browser tests share: the profile's counts and a grid's rows.
+// Steps the search, profile and settings browser tests share: the profile's counts, a grid's
+// rows, and the way to the member's settings.
 import type { Locator, Page } from 'playwright-core';
+import { topScreen } from './ui';
+
+/** Opens the signed-in member's settings from their own profile. */
+export async function openSettings(page: Page) {
+  await topScreen(page).getByRole('tab', { name: 'search' }).click();
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await topScreen(page).getByRole('button', { name: 'Settings' }).click();
+  await topScreen(page).getByRole('heading', { name: 'Settings' }).waitFor();
+  return topScreen(page);
+}
 
 /** The number above `label` in the profile's counts row. */
 export async function countOf(page: Page, label: 'Post' | 'Follower' | 'Following') {

@@ -5,10 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { arrayUnion } from '@kavro/app/backend';
-import type { Backend } from '@kavro/app/backend';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { cardOf, phoneOf } from './feed_steps';
+import { cardOf, deviceOf, phoneOf } from './feed_steps';
+import { openSettings } from './profile_steps';
 import { writePosts } from './seed';
 import { eventually, snackBar, topScreen } from './ui';
 
@@ -35,13 +35,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-/** A client of the port signed in as `member`, as another of their devices. */
-async function deviceOf(member: Member): Promise<Backend> {
-  const device = h.device();
-  await device.auth.signInWithEmailAndPassword(member.email, member.password);
-  return device;
-}
 
 const stripCard = (page: Page, username: string) =>
   page.getByRole('button', { name: `Open the profile of ${username}` });
@@ -72,15 +65,6 @@ async function searchMembers(page: Page, text: string) {
   await searchbox.press('Enter');
 }
 
-/** Opens the signed-in member's settings from their own profile. */
-async function openSettings(page: Page) {
-  await topScreen(page).getByRole('tab', { name: 'search' }).click();
-  await page.getByRole('button', { name: 'My profile' }).click();
-  await topScreen(page).getByRole('button', { name: 'Settings' }).click();
-  await topScreen(page).getByRole('heading', { name: 'Settings' }).waitFor();
-  return topScreen(page);
-}
-
 const outcome = (p: Promise<unknown>) =>
   p.then(
     () => 'allowed',
@@ -107,7 +91,7 @@ describe('a block', () => {
     expect(await boPhone.locator('.search-person', { hasText: 'Ada' }).count()).toBe(0);
 
     // Whatever Bo's app shows, the server refuses him.
-    const device = await deviceOf(bo);
+    const device = await deviceOf(h, bo);
     const [adaPost] = (await device.store.collection('posts').where('uid', '==', ada.uid).get())
       .docs;
     const users = device.store.collection('users');
@@ -154,7 +138,7 @@ describe('a mute', () => {
     // Another member still sees Cy; a mute hides writings, and Cy stays in Bo's strip.
     await cardOf(modPhone, 'Cy in the park').waitFor();
     await stripCard(boPhone, 'cy').waitFor();
-    const cyDevice = await deviceOf(cy);
+    const cyDevice = await deviceOf(h, cy);
     const mutes = cyDevice.store.collection('mutes').where('muted', '==', cy.uid).get();
     expect(await outcome(mutes)).toBe('permission-denied');
     await cyDevice.close();
