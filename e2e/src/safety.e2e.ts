@@ -233,11 +233,12 @@ describe('moderation', () => {
     await again.getByRole('textbox', { name: 'Email' }).fill(cy.email);
     await again.getByRole('textbox', { name: 'Enter your Password' }).fill(cy.password);
     await again.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await snackBar(
-      again,
-      '[auth/user-disabled] This account is suspended by a moderator.',
-    ).waitFor();
+    await snackBar(again, 'This account is suspended by a moderator.').waitFor();
     await eventually(() => reports.locator('.reports-log-entry').count()).toBe(2);
+    // Each entry of the log says when the moderator acted.
+    await eventually(() => reports.locator('.reports-log-entry').first().textContent()).toMatch(
+      new RegExp(String(new Date().getFullYear())),
+    );
 
     await reports.getByRole('button', { name: 'Lift the suspension' }).click();
     await cardOf(adaPhone, 'Cy in the park').waitFor();

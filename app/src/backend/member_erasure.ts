@@ -61,8 +61,11 @@ export async function deletePostCompletely(
     store,
     comments.docs.map((c) => post.collection('comments').doc(c.id)),
   );
-  const url = snap.data()?.postUrl;
-  if (typeof url === 'string' && url !== '') await files.refFromURL(url)?.delete();
+  // Only the photo in the author's folder of this collection: a post that names another file
+  // (a script can make one) must not take that file with it.
+  const { postUrl, uid } = snap.data() ?? {};
+  const photo = typeof postUrl === 'string' && postUrl !== '' ? files.refFromURL(postUrl) : null;
+  if (photo?.path.startsWith(`${collection}/${String(uid)}/`)) await photo.delete();
   await post.delete();
 }
 

@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { appQuery, getBackend } from '../backend/index';
+import { Timestamp, appQuery, getBackend } from '../backend/index';
 import type { DocumentData, QuerySnapshot } from '../backend/index';
 import { deletePost } from '../post/delete_post_dialog';
 import type { PostCollection } from '../post/post_kind';
@@ -246,7 +246,8 @@ function ModerationLog() {
       <ol>
         {[...view.snapshot.docs].reverse().map((d) => {
           const e = d.data();
-          const when = e.datePublished instanceof Date ? e.datePublished.toLocaleString() : '';
+          const when =
+            e.datePublished instanceof Timestamp ? e.datePublished.toDate().toLocaleString() : '';
           return (
             <li key={d.id} className="reports-log-entry">
               {when} · <MemberName uid={String(e.moderator)} />{' '}

@@ -14,6 +14,7 @@ const PLAIN_FAILURES: Partial<Record<string, string>> = {
   'auth/email-already-in-use': 'This e-mail already has an account: sign in instead.',
   'auth/invalid-email': 'That e-mail address is not valid: check it and try again.',
   'auth/too-many-requests': 'Too many tries: wait a minute, then try again.',
+  'auth/user-disabled': 'This account is suspended by a moderator.',
   'auth/network-request-failed': 'No connection to the server: try again once it is back.',
   unavailable: 'No connection to the server: try again once it is back.',
   'permission-denied': 'That is not allowed for your account.',

@@ -1,6 +1,7 @@
 // What a member could learn or keep of others through the real server, tried as a script
 // would: every leak of the list is closed.
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -113,10 +114,19 @@ describe('photo URLs', () => {
     const token = (await alex.auth.currentUser) && (await signIn(alexMember.email));
     const path = `profilePics/${alexMember.uid}`;
     await alex.files.ref(path).putData(photo);
-    const response = await fetch(`${t.url}/api/files/${path}`, {
-      headers: { Authorization: `Bearer ${token}`, Host: 'stranger.example' },
+    // fetch() sends the real host whatever it is told, so the forged header goes by hand.
+    const body = await new Promise<string>((done, fail) => {
+      const asked = request(`${t.url}/api/files/${path}`, {
+        headers: { Authorization: `Bearer ${token}`, Host: 'stranger.example' },
+      });
+      asked.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => done(text));
+      });
+      asked.on('error', fail).end();
     });
-    const { url } = (await response.json()) as { url: string };
+    const { url } = JSON.parse(body) as { url: string };
     expect(url).toMatch(new RegExp(`^/files/profilePics/${alexMember.uid}\\?token=`));
     expect(
       await outcome(() =>
@@ -185,6 +195,17 @@ describe('deleting a post', () => {
     await alex.store.collection('posts').doc(post.id).delete();
     expect((await fetch(alex.files.resolveURL(url))).status).toBe(404);
     expect((await sam.store.collection(`posts/${post.id}/comments`).get()).size).toBe(0);
+  });
+
+  it("takes no other file with it than the post's own photo", async () => {
+    const profile = `profilePics/${alexMember.uid}`;
+    await alex.files.ref(profile).putData(photo);
+    const own = await alex.files.ref(profile).getDownloadURL();
+    const post = await newPost(alex, 'names my profile photo');
+    const copy = alex.store.collection('posts').doc('names-profile-photo');
+    await copy.set({ ...post.data(), postId: copy.id, postUrl: own });
+    await deletePostCompletely(alex.store, alex.files, 'posts', copy.id);
+    expect((await fetch(alex.files.resolveURL(own))).status).toBe(200);
   });
 
   it("refuses another member's removal of the post's comments or photo", async () => {

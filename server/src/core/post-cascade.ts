@@ -12,9 +12,18 @@ function isPostPath(path: string): boolean {
   return segments.length === 2 && (POST_COLLECTIONS as readonly string[]).includes(segments[0]);
 }
 
-/** The token of the photo a post's fields name, if it is one of this store's files. */
-function photoOf(fields: { postUrl?: unknown }): { path: string; token: string } | null {
-  return typeof fields.postUrl === 'string' ? parseFileUrl(fields.postUrl) : null;
+/**
+ * The photo a post's fields name, if it is one of this store's files in the author's folder of
+ * that post collection: a post made by a script that names its author's profile photo (or any
+ * other file) must not take that file with it.
+ */
+function photoOf(
+  collection: string,
+  fields: { postUrl?: unknown; uid?: unknown },
+): { path: string; token: string } | null {
+  if (typeof fields.postUrl !== 'string' || typeof fields.uid !== 'string') return null;
+  const photo = parseFileUrl(fields.postUrl);
+  return photo?.path.startsWith(`${collection}/${fields.uid}/`) ? photo : null;
 }
 
 export function installPostCascade(
@@ -28,7 +37,7 @@ export function installPostCascade(
   );
   store.onDelete((path, before) => {
     if (!isPostPath(path)) return [];
-    const photo = photoOf(before);
+    const photo = photoOf(path.split('/')[0], before);
     if (photo) files.unlistPath(photo.path);
     return docsIn.all(`${path}/comments`).map((row) => row.path);
   });
@@ -36,7 +45,7 @@ export function installPostCascade(
     const tokens: string[] = [];
     for (const change of changes) {
       if (change.after || !change.before || change.collection.includes('/')) continue;
-      const photo = photoOf(change.before.fields);
+      const photo = photoOf(change.collection, change.before.fields);
       if (photo) tokens.push(photo.token);
     }
     // Only once the deletion is on disk: a power cut before it must not leave the post
