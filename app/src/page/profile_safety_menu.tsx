@@ -5,6 +5,7 @@ import { ellipsisHorizontal } from 'ionicons/icons';
 import { useAskReportReason } from '../post/report_reason';
 import { useSafetyView } from '../services/safety_lists';
 import { SAFETY_COLLECTIONS, SafetyMethods } from '../services/safety_methods';
+import { failureOr } from '../services/operation';
 import { debugLog } from '../utils/debug_log';
 import { showSnackBar } from '../utils/utils';
 
@@ -21,7 +22,7 @@ export function ProfileSafetyMenu({ me, uid }: { me: string; uid: string }) {
       () => showSnackBar(done),
       (e: unknown) => {
         debugLog(`failed to ${done.toLowerCase()}:${e instanceof Error ? e.message : String(e)}`);
-        showSnackBar('an error occured!');
+        showSnackBar(failureOr(e, 'an error occured!'));
       },
     );
   };
@@ -34,7 +35,7 @@ export function ProfileSafetyMenu({ me, uid }: { me: string; uid: string }) {
           showSnackBar('Succesful Reported!');
           askReason(SAFETY_COLLECTIONS.memberReports, reportId);
         },
-        () => showSnackBar('an error occured!'),
+        (e: unknown) => showSnackBar(failureOr(e, 'an error occured!')),
       );
   };
 

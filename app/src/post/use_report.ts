@@ -2,6 +2,7 @@
 // short sheet asks why.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getBackend } from '../backend/index';
+import { failureOr } from '../services/operation';
 import { SafetyMethods } from '../services/safety_methods';
 import { showSnackBar } from '../utils/utils';
 import { useCardMemo } from './card_memory';
@@ -32,8 +33,8 @@ export function useReport(kind: PostKind, postId: string): { reported: boolean; 
         setReported(true);
         askReason(kind.reportCollection, reportId);
       },
-      () => {
-        if (shown.current) showSnackBar('an error occured!');
+      (e: unknown) => {
+        if (shown.current) showSnackBar(failureOr(e, 'an error occured!'));
       },
     );
   }, [kind.reportCollection, postId, memo, askReason]);

@@ -31,6 +31,14 @@ export function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * What a screen shows when an action that has a fixed failure text fails: the server's own
+ * words when a limit refused it (so the member knows to slow down), else that fixed text.
+ */
+export function failureOr(e: unknown, text: string): string {
+  return e instanceof BackendError && e.code === 'resource-exhausted' ? failureText(e) : text;
+}
+
 /** The member signed in right now; operations that act for a member fail without one. */
 export function requireMember(auth: Auth): AuthUser {
   const user = auth.currentUser;

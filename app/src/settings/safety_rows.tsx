@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { getBackend } from '../backend/index';
 import { useSafetyView } from '../services/safety_lists';
+import { failureOr } from '../services/operation';
 import { SafetyMethods } from '../services/safety_methods';
 import { useMemberNames } from '../utils/use_member_names';
 import { debugLog } from '../utils/debug_log';
@@ -37,7 +38,7 @@ export function DiscoverableRow() {
     new SafetyMethods().setDiscoverable(uid, next).catch((e: unknown) => {
       debugLog(`failed to change who finds the member:${String(e)}`);
       setOn(!next);
-      showSnackBar('an error occured!');
+      showSnackBar(failureOr(e, 'an error occured!'));
     });
   };
   return (
@@ -91,7 +92,10 @@ function MemberList({
                 aria-label={`${action} ${names[uid] ?? 'this member'}`}
                 onClick={() => {
                   const signedIn = me();
-                  if (signedIn) undo(signedIn, uid).catch(() => showSnackBar('an error occured!'));
+                  if (signedIn)
+                    undo(signedIn, uid).catch((e: unknown) =>
+                      showSnackBar(failureOr(e, 'an error occured!')),
+                    );
                 }}
               >
                 {action}
