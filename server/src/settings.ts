@@ -60,7 +60,6 @@ export interface Settings {
   writeLimits: WriteLimits;
 }
 
-/** The origins of Capacitor's WebViews: `https://localhost` on Android, `capacitor://localhost` on iOS. */
 /** Said at start-up when `KAVRO_PUBLIC_URL` is unset: reset links then reach only this machine. */
 export const PUBLIC_URL_UNSET =
   'KAVRO_PUBLIC_URL is unset: password reset e-mails go out only for requests made on this ' +
@@ -76,6 +75,7 @@ export function resetLinkNotSent(host: string): string {
   );
 }
 
+/** The origins of Capacitor's WebViews: `https://localhost` on Android, `capacitor://localhost` on iOS. */
 export const CAPACITOR_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 /** A scheme, `://` and a host with an optional port: what a browser sends as `Origin`. */

@@ -25,7 +25,6 @@ const signedIn = {
 type Credentials = { email: string; password: string };
 
 /** How often expired sessions and reset links are removed. */
-const PURGE_EVERY_MS = 3600 * 1000;
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/i;
 
@@ -43,16 +42,6 @@ export function linkOrigin(publicUrl: string | undefined, request: FastifyReques
 export async function authRoutes(app: FastifyInstance, opts: { core: Core }): Promise<void> {
   const { core } = opts;
   const { settings, auth } = core;
-  // Expired sessions and reset links are dead weight (and hashes of old secrets): purged at
-  // start-up and every hour after.
-  const purge = () => {
-    const purged = auth.purgeExpired();
-    if (purged.sessions + purged.resetLinks > 0) core.log.info(purged, 'expired entries purged');
-  };
-  purge();
-  const purging = setInterval(purge, PURGE_EVERY_MS).unref();
-  app.addHook('onClose', async () => clearInterval(purging));
-
   app.post<{ Body: Credentials }>(
     '/api/auth/signup',
     { schema: { body: credentials, response: { 200: signedIn } } },

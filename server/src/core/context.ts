@@ -37,6 +37,21 @@ export interface Core {
   readonly variants: PhotoVariants;
   /** The server's one log. */
   readonly log: Log;
+  /** The hourly purge of expired sessions and reset links; stopped by `closeCore`. */
+  readonly purging: NodeJS.Timeout;
+}
+
+const PURGE_EVERY_MS = 3600 * 1000;
+
+/** Expired sessions and reset links are dead weight (and hashes of old secrets): purged now
+ * and every hour after. */
+function startPurging(auth: AuthService, log: Log): NodeJS.Timeout {
+  const purge = () => {
+    const purged = auth.purgeExpired();
+    if (purged.sessions + purged.resetLinks > 0) log.info(purged, 'expired entries purged');
+  };
+  purge();
+  return setInterval(purge, PURGE_EVERY_MS).unref();
 }
 
 /** Opens the data folder and builds the core on it; `rules` replaces the app's access rules. */
@@ -86,6 +101,7 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
     files,
     variants: new PhotoVariants(settings.dataDir),
     log,
+    purging: startPurging(auth, log),
   };
 }
 
@@ -97,6 +113,7 @@ export async function sweepFiles(core: Core): Promise<void> {
 
 /** Waits for the last sync, then closes the database. */
 export async function closeCore(core: Core): Promise<void> {
+  clearInterval(core.purging);
   await core.store.drain();
   await core.disk.close();
   core.db.close();
