@@ -1,5 +1,6 @@
 // Security headers over a real server: the app's pages and API, the reset page, and the bytes
 // of uploaded files, each with the policy it needs.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testing';
 import type { TestServer } from '../testing';
@@ -65,6 +66,34 @@ describe('security headers', () => {
       expect(policy.has('upgrade-insecure-requests')).toBe(false);
     },
   );
+
+  it("holds a Firebase build's hosting to the same policy, plus the project's own hosts", async () => {
+    const config = JSON.parse(
+      readFileSync(new URL('../../../firebase/firebase.json', import.meta.url), 'utf8'),
+    ) as { hosting: { headers: { source: string; headers: { key: string; value: string }[] }[] } };
+    const all = config.hosting.headers.find((h) => h.source === '**')!.headers;
+    const header = (key: string) => all.find((h) => h.key === key)?.value ?? null;
+    expect(header('X-Frame-Options')).toBe('DENY');
+    expect(header('X-Content-Type-Options')).toBe('nosniff');
+    expect(header('Referrer-Policy')).toBe('no-referrer');
+    const hosted = directives(header('Content-Security-Policy'));
+    const served = directives((await fetch(server.url)).headers.get('content-security-policy'));
+    const firebase = {
+      'img-src': ['https://firebasestorage.googleapis.com'],
+      'connect-src': [
+        'https://firestore.googleapis.com',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+        'https://firebasestorage.googleapis.com',
+      ],
+    } as Record<string, string[]>;
+    // The server's socket is no part of a Firebase build.
+    const expected = [...served].map(([name, values]) => [
+      name,
+      [...values.split(' ').filter((v) => !/^wss?:/.test(v)), ...(firebase[name] ?? [])].join(' '),
+    ]);
+    expect(Object.fromEntries(hosted)).toEqual(Object.fromEntries(expected));
+  });
 
   it('keeps the reset page on its own stricter policy, unframed', async () => {
     const response = await fetch(`${server.url}/reset-password?token=x`);
