@@ -16,6 +16,8 @@ describe('sniffImage', () => {
     ['HEIC', bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0]), 'image/heic'],
     ['an MP4 (ftyp, not an image brand)', bytes([0, 0, 0, 0x18], 'ftypisom'), null],
     ['RIFF audio', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt '), null],
+    // AVIF shares HEIF's box but is no type the file stores take.
+    ['AVIF', bytes([0, 0, 0, 0x18], 'ftypavif'), null],
     ['HTML', bytes('<html><script>alert(1)</script>'), null],
     ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
     ['a PNG signature cut short', bytes([0x89], 'PNG'), null],
