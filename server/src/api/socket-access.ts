@@ -42,11 +42,14 @@ export interface StoreAccess {
     msg: Record<string, unknown>,
     done: (error: KavroError | null, reply?: ReplyBody) => void,
   ): void;
-  /** Checks a live query and reads its current result, as JSON text of the documents. */
+  /**
+   * Checks a live query and reads its current result, as JSON text of the documents, with the
+   * number of the last commit it reflects: the socket's topic skips changes up to that commit.
+   */
   listen(
     token: string | null,
     query: unknown,
-    done: (error: KavroError | null, docs?: string) => void,
+    done: (error: KavroError | null, docs?: string, seq?: number) => void,
   ): void;
   /** Called with the uid whenever one of its sessions ended. */
   onRevoked(listener: (uid: string) => void): () => void;
@@ -154,7 +157,12 @@ export function localAccess(core: Core): StoreAccess {
         done(fromWireError(toWireError(e, core.log)));
       }
     },
-    listen: (token, query, done) => run(() => serveListen(core, token, query), done),
+    // Here changes are published as they are committed, in line with every read: no numbers.
+    listen: (token, query, done) =>
+      run(
+        () => serveListen(core, token, query),
+        (error, docs) => done(error, docs, 0),
+      ),
     onRevoked: (listener) => core.identity.onRevoked(listener),
   };
 }

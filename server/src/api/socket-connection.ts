@@ -18,6 +18,16 @@ interface Listener {
   topic: Topic | null;
 }
 
+/**
+ * This socket's listeners of one topic, and the commit their results reflect: changes of
+ * commits up to `since` are in those results already and are skipped (a socket worker may get
+ * a result before changes older than it). 0 where commits are not numbered.
+ */
+interface Subscription {
+  ids: Set<number>;
+  since: number;
+}
+
 /** Serves one WebSocket with `access`, within the process's `members` budget. */
 export function serveSocket(socket: WebSocket, access: StoreAccess, members: MemberBudget): void {
   const connection = new Connection(socket, access, members);
@@ -31,7 +41,7 @@ class Connection implements Subscriber, CountedSocket {
   private uid: string | null = null;
   /** Listeners by the client's id; `topic` is null while the first result is on its way. */
   private readonly listeners = new Map<number, Listener>();
-  private readonly topics = new Map<Topic, Set<number>>();
+  private readonly topics = new Map<Topic, Subscription>();
   private readonly stopRevoked: () => void;
   private closed = false;
 
@@ -49,8 +59,9 @@ class Connection implements Subscriber, CountedSocket {
     return this.listeners.size;
   }
 
-  deliver(frame: Buffer): void {
+  deliver(frame: Buffer, topic: Topic, seq: number): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    if (seq > 0 && seq <= (this.topics.get(topic)?.since ?? 0)) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.close(1013, 'too slow');
       return;
@@ -152,21 +163,36 @@ class Connection implements Subscriber, CountedSocket {
     const listener: Listener = { raw, topic: null };
     this.listeners.set(id, listener);
     this.countChanged();
-    this.access.listen(this.token, raw, (error, docs) => {
-      if (this.closed || this.listeners.get(id) !== listener) return;
-      if (error) {
-        this.listeners.delete(id);
-        this.countChanged();
-        return this.sendError(id, error);
-      }
-      // Subscribed in the same turn as the result was read: no commit falls in between.
-      const topic = this.access.live.subscribe(query, this);
-      listener.topic = topic;
-      let ids = this.topics.get(topic);
-      if (!ids) this.topics.set(topic, (ids = new Set()));
-      ids.add(id);
-      this.sendRaw(`{"t":"snapshot","id":${id},"q":${topic.num},"docs":[${docs}]}`);
-    });
+    const ask = () =>
+      this.access.listen(this.token, raw, (error, docs, seq = 0) => {
+        if (this.closed || this.listeners.get(id) !== listener) return;
+        if (error) {
+          this.listeners.delete(id);
+          this.countChanged();
+          return this.sendError(id, error);
+        }
+        // Subscribed in the same turn as the result arrived: from here on the topic's changes
+        // after `seq` reach it, and none before.
+        const topic = this.access.live.subscribe(query, this);
+        const sub = this.topics.get(topic);
+        // The client feeds a topic's changes to all its listeners of it, so they must all
+        // stand at one commit. A result older than the others' is read again; a newer one
+        // goes to the others too, since the changes in between will be skipped.
+        if (sub && seq < sub.since) return ask();
+        listener.topic = topic;
+        if (!sub) this.topics.set(topic, { ids: new Set([id]), since: seq });
+        else {
+          if (seq > sub.since) for (const other of sub.ids) this.sendSnapshot(other, topic, docs!);
+          sub.since = seq;
+          sub.ids.add(id);
+        }
+        this.sendSnapshot(id, topic, docs!);
+      });
+    ask();
+  }
+
+  private sendSnapshot(id: number, topic: Topic, docs: string): void {
+    this.sendRaw(`{"t":"snapshot","id":${id},"q":${topic.num},"docs":[${docs}]}`);
   }
 
   private unlisten(id: number): void {
@@ -176,7 +202,7 @@ class Connection implements Subscriber, CountedSocket {
     this.countChanged();
     const topic = listener.topic;
     if (!topic) return;
-    const ids = this.topics.get(topic)!;
+    const { ids } = this.topics.get(topic)!;
     ids.delete(id);
     if (ids.size === 0) {
       this.topics.delete(topic);

@@ -1,7 +1,7 @@
 // A socket worker process: it takes over upgraded sockets from the main process, serves them
 // as store sockets, and asks the main process for everything that touches the database.
 import type { IncomingMessage } from 'node:http';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { ErrorCode } from '@kavro/protocol/errors';
 import { decodeFields } from '@kavro/protocol/value';
@@ -14,7 +14,14 @@ import type { ReplyBody, StoreAccess, WireError } from './socket-access';
 import { MemberBudget } from './socket-budget';
 import { serveSocket } from './socket-connection';
 import { pingSockets } from './socket-guard';
-import type { WorkerMessage, WorkerNotice, WorkerRequest } from './socket-workers';
+import { CHANGES_FD } from './socket-workers';
+import type {
+  ChangeLine,
+  ListenResult,
+  WorkerMessage,
+  WorkerNotice,
+  WorkerRequest,
+} from './socket-workers';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'rid'> : never) : never;
 
@@ -28,6 +35,8 @@ const pending = new Map<number, (value: unknown, error?: WireError) => void>();
 /** Listens on their way to the main process, by collection. */
 const listening = new Map<string, number>();
 const revokedListeners = new Set<(uid: string) => void>();
+/** The number of the last commit whose changes were published here, by collection. */
+const publishedSeq = new Map<string, number>();
 let nextRid = 1;
 let wss: WebSocketServer | null = null;
 /** This worker's sockets per member; each worker counts its own. */
@@ -64,14 +73,23 @@ const access: StoreAccess = {
   listen(token, query, done) {
     const { collection } = query as { collection: string };
     listening.set(collection, (listening.get(collection) ?? 0) + 1);
-    ask({ kind: 'listen', token, query }, (value, error) => {
-      if (error) done(fromWireError(error));
-      else done(null, value as string);
-      const left = listening.get(collection)! - 1;
-      if (left > 0) listening.set(collection, left);
-      else listening.delete(collection);
-      tellIfIdle(collection);
-    });
+    const read = () =>
+      ask({ kind: 'listen', token, query }, (value, error) => {
+        const result = value as ListenResult | undefined;
+        // Results come on the IPC channel, changes on their pipe: a result older than changes
+        // already published here would miss them, so it is read again. The main process sent
+        // this worker every change of the collection after the result (it counted the worker
+        // in first), so a result at least as new as those published lacks none, and the
+        // socket skips the older ones still on their way.
+        if (result && result.seq < (publishedSeq.get(collection) ?? 0)) return read();
+        if (error) done(fromWireError(error));
+        else done(null, result!.docs, result!.seq);
+        const left = listening.get(collection)! - 1;
+        if (left > 0) listening.set(collection, left);
+        else listening.delete(collection);
+        tellIfIdle(collection);
+      });
+    read();
   },
   onRevoked(listener) {
     revokedListeners.add(listener);
@@ -95,7 +113,7 @@ function state(data: string | null): DocState | null {
 }
 
 // Replies are handled inside the message event itself (not in a later promise turn), so a
-// listener is subscribed before the next message, which may carry the next commit's changes.
+// listener is subscribed before the next line of changes is published.
 process.on('message', (msg: WorkerMessage, handle?: Socket) => {
   switch (msg.kind) {
     case 'reply': {
@@ -104,16 +122,6 @@ process.on('message', (msg: WorkerMessage, handle?: Socket) => {
       done?.(msg.value, msg.error as { code: ErrorCode; message: string } | undefined);
       return;
     }
-    case 'changes':
-      live.publish(
-        msg.changes.map((c) => ({
-          collection: c.collection,
-          id: c.id,
-          before: state(c.before),
-          after: state(c.after),
-        })),
-      );
-      return;
     case 'revoked':
       for (const listener of revokedListeners) listener(msg.uid);
       return;
@@ -152,6 +160,55 @@ process.on('message', (msg: WorkerMessage, handle?: Socket) => {
       process.exit(0);
   }
 });
+
+function publishLine(text: string): void {
+  const line = JSON.parse(text) as ChangeLine;
+  live.publish(
+    line.changes.map(([id, before, after]) => ({
+      collection: line.collection,
+      id,
+      before: state(before),
+      after: state(after),
+    })),
+    line.seq,
+  );
+  publishedSeq.set(line.collection, line.seq);
+}
+
+// The changes pipe, read between the other events: replies and requests never wait behind
+// more than a few milliseconds of a backlog of changes (a commit's changes may go to
+// thousands of sockets here).
+const SLICE_MS = 4;
+const changes = new Socket({ fd: CHANGES_FD, readable: true, writable: false });
+changes.setEncoding('utf8');
+/** Lines read and not yet published. */
+const lines: string[] = [];
+/** The start of a line whose end has not come yet, in pieces (a line may be megabytes). */
+let partial: string[] = [];
+changes.on('data', (chunk: string) => {
+  let start = 0;
+  for (let end = chunk.indexOf('\n'); end !== -1; end = chunk.indexOf('\n', start)) {
+    partial.push(chunk.slice(start, end));
+    lines.push(partial.join(''));
+    partial = [];
+    start = end + 1;
+  }
+  if (start < chunk.length) partial.push(chunk.slice(start));
+  if (lines.length === 0) return;
+  changes.pause();
+  // After this turn's other events: a result sent before these changes, and read in the same
+  // turn, is handled first.
+  setImmediate(publishLines);
+});
+
+function publishLines(): void {
+  const until = performance.now() + SLICE_MS;
+  let next = 0;
+  while (next < lines.length && performance.now() < until) publishLine(lines[next++]);
+  lines.splice(0, next);
+  if (lines.length > 0) setImmediate(publishLines);
+  else changes.resume();
+}
 
 process.on('disconnect', () => process.exit(0));
 // Only now may the main process send sockets: before this, they would be dropped.

@@ -3,12 +3,18 @@
 // against the database, and after every commit sends each worker the changed documents
 // once; each worker encodes a change once per query and writes it to its own sockets. A
 // worker that dies is started again, later each time it dies young.
+//
+// Two channels per worker: requests and their replies go over the IPC channel, the changes
+// over a pipe of their own (fd 4 of the worker), so that an answer never waits behind the
+// fan-out sent before it. Commits are numbered, and a listen's result says which commit it
+// reflects; the worker lines the two up (`socket-worker.ts`).
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
-import type { Duplex } from 'node:stream';
+import type { Duplex, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { Core } from '../core/context';
+import type { DocChange } from '../core/live';
 import { REPO_ROOT } from '../settings';
 import { serveAuth, serveListen, serveRequest, toWireError } from './socket-access';
 import { MemberTotals } from './socket-budget';
@@ -46,13 +52,28 @@ export type WorkerMessage =
       memberLimits: MemberSocketLimits;
     }
   | { kind: 'reply'; rid: number; value?: unknown; error?: { code: string; message: string } }
-  | {
-      kind: 'changes';
-      changes: { collection: string; id: string; before: string | null; after: string | null }[];
-    }
   | { kind: 'revoked'; uid: string }
   | { kind: 'stop' }
   | { kind: 'exit' };
+
+/**
+ * One line of the changes pipe: what commit `seq` changed in one collection, each document as
+ * `[id, before, after]` in wire JSON (null where it did not exist).
+ */
+export interface ChangeLine {
+  seq: number;
+  collection: string;
+  changes: [string, string | null, string | null][];
+}
+
+/** A listen's result: the documents as JSON text, read just after commit `seq`. */
+export interface ListenResult {
+  docs: string;
+  seq: number;
+}
+
+/** The fd of a worker's changes pipe. */
+export const CHANGES_FD = 4;
 
 /** The running workers. */
 export interface SocketWorkers {
@@ -104,6 +125,9 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
   /** The collections each worker may listen to: only their changes are sent to it. */
   const interests = new WeakMap<ChildProcess, Set<string>>();
   const ready = new WeakSet<ChildProcess>();
+  const pipes = new WeakMap<ChildProcess, Writable>();
+  /** The number of the last commit published; a listen read now reflects exactly it. */
+  let seq = 0;
   // Sockets that came while no worker could take them; they wait, not reading, until one can.
   const waiting: { request: IncomingMessage; socket: Duplex; head: Buffer }[] = [];
   let allReady: () => void = () => {};
@@ -124,7 +148,12 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
       execArgv: [...process.execArgv.filter((a) => a.startsWith('--cpu-prof')), '--import', 'tsx'],
       serialization: 'json',
       env: { ...process.env, KAVRO_LOG_LEVEL: core.settings.logLevel },
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc', 'pipe'],
     });
+    const pipe = worker.stdio[CHANGES_FD] as Writable;
+    // A worker that died breaks its pipe; its exit is handled below.
+    pipe.on('error', () => {});
+    pipes.set(worker, pipe);
     const interest = new Set<string>();
     interests.set(worker, interest);
     worker.on('message', (msg: WorkerRequest | WorkerNotice) => {
@@ -140,7 +169,13 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
       } else if (msg.kind !== 'stopped') {
         // Counted in before the listen's result is read: no later commit can pass it by.
         if (msg.kind === 'listen') interest.add(collectionOf(msg.query));
-        answer(core, totals, msg, (reply) => worker.connected && worker.send(reply));
+        answer(
+          core,
+          totals,
+          msg,
+          () => seq,
+          (reply) => worker.connected && worker.send(reply),
+        );
       }
     });
     worker.on('error', (err) => core.log.error({ err, slot }, 'socket worker failed'));
@@ -168,20 +203,32 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
   const broadcast = (msg: WorkerMessage) => {
     for (const w of live()) w.send(msg);
   };
+  // A group's commits are published in one turn: their lines go out in one write per worker.
+  const corked = new Set<Writable>();
+  const send = (w: ChildProcess, line: Buffer) => {
+    const pipe = pipes.get(w)!;
+    if (!corked.has(pipe)) {
+      corked.add(pipe);
+      pipe.cork();
+      process.nextTick(() => {
+        corked.delete(pipe);
+        pipe.uncork();
+      });
+    }
+    pipe.write(line);
+  };
   const stopCommits = core.store.onCommit((changes) => {
+    seq++;
+    // Encoded once per collection, the same bytes written to every worker that wants them.
+    const lines = new Map<string, Buffer>();
     for (const w of live()) {
       const interest = interests.get(w)!;
-      const wanted = changes.filter((c) => interest.has(c.collection));
-      if (wanted.length === 0) continue;
-      w.send({
-        kind: 'changes',
-        changes: wanted.map((c) => ({
-          collection: c.collection,
-          id: c.id,
-          before: c.before?.data ?? null,
-          after: c.after?.data ?? null,
-        })),
-      } satisfies WorkerMessage);
+      for (const collection of new Set(changes.map((c) => c.collection))) {
+        if (!interest.has(collection)) continue;
+        let line = lines.get(collection);
+        if (!line) lines.set(collection, (line = encodeLine(seq, collection, changes)));
+        send(w, line);
+      }
     }
   });
   const stopRevoked = core.identity.onRevoked((uid) => broadcast({ kind: 'revoked', uid }));
@@ -235,6 +282,18 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
   };
 }
 
+function encodeLine(seq: number, collection: string, changes: readonly DocChange[]): Buffer {
+  const line: ChangeLine = {
+    seq,
+    collection,
+    changes: changes
+      .filter((c) => c.collection === collection)
+      .map((c) => [c.id, c.before?.data ?? null, c.after?.data ?? null]),
+  };
+  // JSON has no raw line breaks, so a line is one message.
+  return Buffer.from(`${JSON.stringify(line)}\n`);
+}
+
 function collectionOf(query: unknown): string {
   const { collection } = (query ?? {}) as { collection?: unknown };
   return typeof collection === 'string' ? collection : '';
@@ -244,6 +303,7 @@ function answer(
   core: Core,
   totals: MemberTotals,
   msg: WorkerRequest,
+  seq: () => number,
   send: (reply: WorkerMessage) => void,
 ): void {
   const fail = (e: unknown) =>
@@ -269,11 +329,8 @@ function answer(
         const uid = core.identity.resolve(msg.token)?.uid;
         const full = uid === undefined ? null : totals.checkListen(uid);
         if (full) return fail(full);
-        return send({
-          kind: 'reply',
-          rid: msg.rid,
-          value: serveListen(core, msg.token, msg.query),
-        });
+        const value: ListenResult = { docs: serveListen(core, msg.token, msg.query), seq: seq() };
+        return send({ kind: 'reply', rid: msg.rid, value });
       }
     }
   } catch (e) {

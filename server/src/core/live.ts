@@ -22,7 +22,8 @@ export interface DocChange {
 
 /** Whoever receives a topic's frames (one per socket, however many listeners it has). */
 export interface Subscriber {
-  deliver(frame: Buffer): void;
+  /** `seq` is the number of the commit the frame comes from (0 where commits are not numbered). */
+  deliver(frame: Buffer, topic: Topic, seq: number): void;
 }
 
 /** The listeners of one query. */
@@ -81,8 +82,8 @@ export class LiveQueries {
     return this.topics.size;
   }
 
-  /** Sends a committed batch of changes to every topic whose result it changes. */
-  publish(changes: readonly DocChange[]): void {
+  /** Sends a committed batch of changes, commit number `seq`, to every topic it changes. */
+  publish(changes: readonly DocChange[], seq = 0): void {
     const collections = new Set(changes.map((c) => c.collection));
     for (const collection of collections) {
       const topics = this.byCollection.get(collection);
@@ -91,7 +92,7 @@ export class LiveQueries {
       for (const topic of topics) {
         const frame = frameOf(topic, inCollection);
         if (!frame) continue;
-        for (const s of topic.subscribers) s.deliver(frame);
+        for (const s of topic.subscribers) s.deliver(frame, topic, seq);
       }
     }
   }
