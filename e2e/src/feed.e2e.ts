@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { cardOf, countDocs, popsOf, recordPops } from './feed_steps';
+import { cardOf, countDocs, countFiles, popsOf, recordPops } from './feed_steps';
 import { png, writePosts } from './seed';
-import { shownPictureWidth, snackBar, systemBack } from './ui';
+import { eventually, shownPictureWidth, snackBar, systemBack } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -117,6 +117,7 @@ describe('closing the sheet while posting', () => {
     await openCreatePost(adaPhone);
     await pickPhoto(adaPhone, png(3, 3, [9, 9, 9]));
     const before = countDocs(h, 'posts');
+    const photos = countFiles(h, 'posts/');
     // The photo's upload is held until the sheet has begun to close.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -149,6 +150,8 @@ describe('closing the sheet while posting', () => {
     await reasons.getByRole('button', { name: 'Cancel' }).click();
     await reasons.waitFor({ state: 'detached' });
     expect(countDocs(h, 'posts')).toBe(before);
+    // Nor is its photo kept, which no post would ever name.
+    await eventually(() => countFiles(h, 'posts/')).toBe(photos);
     expect(await snackBar(adaPhone, 'Posted!').count()).toBe(0);
   });
 });

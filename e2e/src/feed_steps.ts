@@ -23,10 +23,23 @@ export async function deviceOf(h: Harness, member: Member): Promise<Backend> {
 
 /** How many documents a collection holds, read from the server's database. */
 export function countDocs(h: Harness, collection: string): number {
+  return countRows(h, 'SELECT count(*) AS n FROM docs WHERE collection = ?', collection);
+}
+
+/** How many stored files have a path that begins with `folder`. */
+export function countFiles(h: Harness, folder: string): number {
+  return countRows(
+    h,
+    'SELECT count(*) AS n FROM files WHERE substr(path, 1, length(?)) = ?',
+    folder,
+    folder,
+  );
+}
+
+function countRows(h: Harness, sql: string, ...params: string[]): number {
   const db = new Database(join(h.server.dataDir, 'kavro.db'), { readonly: true });
   try {
-    const row = db.prepare('SELECT count(*) AS n FROM docs WHERE collection = ?').get(collection);
-    return (row as { n: number }).n;
+    return (db.prepare(sql).get(...params) as { n: number }).n;
   } finally {
     db.close();
   }

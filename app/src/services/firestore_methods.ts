@@ -48,6 +48,7 @@ function rewrittenUser(
 export class FireStoreMethods {
   private readonly store = getBackend().store;
   private readonly auth = getBackend().auth;
+  private readonly files = getBackend().files;
 
   /** Sign-up step two: fills in name, username, country and continent. */
   async signUpUserA(
@@ -210,11 +211,21 @@ export class FireStoreMethods {
       const { uid } = requireMember(this.auth);
       const author = await this.store.collection('users').doc(uid).get();
       const postUrl = await new StorageMethods().uploadImageToStorage(collection, file, true);
+      // A photo no post names would stay stored, and served, for good.
+      const forget = () => this.files.refFromURL(postUrl)?.delete().catch(() => undefined);
       // The member closed the sheet while the photo went up: they no longer mean to post.
-      if (cancelled?.aborted) return POST_CANCELLED;
+      if (cancelled?.aborted) {
+        await forget();
+        return POST_CANCELLED;
+      }
       const postId = uuidv1();
       const post = build(author, postId, postUrl, new Date());
-      await this.store.collection(collection).doc(postId).set(post);
+      try {
+        await this.store.collection(collection).doc(postId).set(post);
+      } catch (e) {
+        await forget();
+        throw e;
+      }
       return SUCCESS;
     } catch (e) {
       return failureText(e);
