@@ -1,6 +1,6 @@
 // The server's log over a real server: requests and failures leave a trace, secrets do not.
 import { afterEach, describe, expect, it } from 'vitest';
-import { redactUrl } from './log';
+import { createLog, redactUrl } from './log';
 import { startTestServer } from './testing';
 import type { TestServer } from './testing';
 
@@ -26,6 +26,15 @@ describe('the log', () => {
     ['/api/files/u/p.png', '/api/files/u/p.png'],
   ])('blanks the token of %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown);
+  });
+
+  it('blanks secrets however deep they sit in what is logged', () => {
+    const lines: string[] = [];
+    const log = createLog('info', { write: (line: string) => void lines.push(line) });
+    log.info({ failure: { cause: { details: [{ token: 't-1', link: '/r?token=t-2' }] } } }, 'x');
+    log.info({ password: 'p-1', headers: { Authorization: 'Bearer t-3' } }, 'y');
+    expect(lines.join('')).not.toMatch(/t-1|t-2|t-3|p-1/);
+    expect(lines.join('')).toContain('[redacted]');
   });
 
   it('records requests without their tokens, links or Authorization headers', async () => {

@@ -32,6 +32,24 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/gi, `$1${REDACTED}`);
 }
 
+/** Names under which a secret may sit at any depth of a logged object. */
+const SECRET_NAMES = new Set(['token', 'password', 'link', 'authorization', 'cookie']);
+
+/** A copy of `value` with every secret-named field blanked, however deep (the paths above reach
+ * only the first levels, and a failure's details can nest further). */
+function scrub(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => scrub(v, depth + 1));
+  // Requests, replies and errors go to their serializers as they are.
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(value)) {
+    copy[name] = SECRET_NAMES.has(name.toLowerCase()) ? REDACTED : scrub(field, depth + 1);
+  }
+  return copy;
+}
+
 interface LoggedRequest {
   method?: string;
   url?: string;
@@ -46,6 +64,7 @@ export function createLog(level: LogLevel, destination?: DestinationStream): Log
     {
       level,
       redact: { paths: SECRET_PATHS, censor: REDACTED },
+      formatters: { log: (entry) => scrub(entry) as Record<string, unknown> },
       serializers: {
         req: (req: LoggedRequest) => ({
           method: req.method,

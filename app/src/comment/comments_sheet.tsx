@@ -59,7 +59,7 @@ export function CommentsSheet({
   );
   const comments = useLiveQuery(query);
 
-  // One comment in flight: a second tap on "Post" waits for the first to be answered.
+  // One comment in flight: a second tap on "Post" while the first is unanswered does nothing.
   const sending = useRef(false);
   // The comment just written, found in the next result and scrolled to.
   const [written, setWritten] = useState<{ before: Set<string>; text: string } | null>(null);
