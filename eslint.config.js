@@ -43,6 +43,41 @@ const PACKAGES_FENCE = [
   },
 ];
 
+/**
+ * Ionic's pieces that come from src/ionic/, with the screens using them (vite.config.ts says
+ * why), and the ones the app never uses, whose elements the build leaves undefined.
+ */
+const IONIC_FENCE = [
+  {
+    name: '@ionic/react',
+    importNames: [
+      'IonActionSheet',
+      'IonAlert',
+      'IonButton',
+      'IonButtons',
+      'IonHeader',
+      'IonItem',
+      'IonModal',
+      'IonProgressBar',
+      'IonRadio',
+      'IonRadioGroup',
+      'IonRippleEffect',
+      'IonTextarea',
+      'IonTitle',
+      'IonToolbar',
+      'useIonActionSheet',
+      'useIonAlert',
+      'useIonModal',
+    ],
+    message: 'Import it from src/ionic/, so its code loads with the screens that use it.',
+  },
+  {
+    name: '@ionic/react',
+    importNames: ['IonBackButton', 'IonRouterOutlet', 'IonTabBar', 'IonTabButton', 'IonTabs'],
+    message: 'The build leaves this element undefined (vite.config.ts): the app draws its own.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -93,6 +128,16 @@ export default tseslint.config(
     // Screens and services reach a backend only through the port in app/src/backend/.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/backend/**', ...APP_TEST_FILES],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...SCREEN_FENCE, ...PACKAGES_FENCE], paths: IONIC_FENCE },
+      ],
+    },
+  },
+  {
+    // src/ionic/ is where those Ionic pieces are made.
+    files: ['app/src/ionic/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...SCREEN_FENCE, ...PACKAGES_FENCE] }],
     },

@@ -50,16 +50,66 @@ function ionicSideEffectFree(): Plugin {
   };
 }
 
+/**
+ * Elements @ionic/react must not define itself. It defines each element its components use as
+ * its module starts, and it is part of the first download, so each element's code would be
+ * too. It gets a definition that does nothing for these instead:
+ * - the overlays only lazily loaded screens open, which src/ionic/ defines with them (ESLint
+ *   sends every import of them there);
+ * - elements the app never draws (its own tab bar, no router, no back buttons) that the
+ *   bundler keeps all the same (ESLint forbids their components).
+ */
+const deferredElements = [
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-modal',
+  'ion-back-button',
+  'ion-router-outlet',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+];
+const deferredPrefix = '\0kavro-deferred:';
+
+/** Hands @ionic/react a no-op definition of each of `deferredElements`. */
+function ionicDeferredElements(): Plugin {
+  const deferred = new Set<string>();
+  return {
+    name: 'kavro-ionic-deferred-elements',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      const tag = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
+      if (!tag || !deferredElements.includes(tag) || !importer || !ionicReactIndex.test(importer)) {
+        return null;
+      }
+      deferred.add(tag);
+      return deferredPrefix + tag;
+    },
+    load(id) {
+      if (!id.startsWith(deferredPrefix)) return null;
+      return { code: 'export function defineCustomElement() {}', moduleSideEffects: false };
+    },
+    buildEnd(error) {
+      const missed = deferredElements.filter((tag) => !deferred.has(tag));
+      if (!error && missed.length > 0) {
+        this.error(`@ionic/react no longer imports ${missed.join(', ')}: update deferredElements.`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   build: {
     // Rollup's warning counts a chunk's minified bytes; what a phone downloads at first is held
-    // to 200 KiB gzipped by scripts/initial_js_size.mjs, run by `npm test`. The main chunk is
-    // about 750 kB minified for that budget, so warn only well beyond it.
+    // to 145 KiB gzipped by scripts/initial_js_size.mjs, run by `npm test`. The main chunk is
+    // about 500 kB minified for that budget, so warn only well beyond it.
     chunkSizeWarningLimit: 1000,
   },
   plugins: [
     react(),
     ionicSideEffectFree(),
+    ionicDeferredElements(),
     // The web app's manifest and a service worker (Workbox): the app's own files are
     // precached, so it starts offline and shows its connection message; photos seen lately
     // are kept; a new deployment waits for the member's word (widget/update_prompt.tsx).

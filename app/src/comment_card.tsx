@@ -1,5 +1,5 @@
 // CommentCard: one comment in a comments sheet.
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ionic/ripple_effect';
 import type { DocumentData } from './backend/types';
 import { ReadMoreText } from './comment/read_more_text';
 import { screen } from './screens';

@@ -56,6 +56,13 @@ async function recordTransfers(page: Page): Promise<{ list: Transfer[]; cdp: CDP
   return { list, cdp };
 }
 
+/** Each response's path, kind and size (tenths of KiB), largest first: where the bytes go. */
+const listed = (list: Transfer[]) =>
+  list
+    .filter((t) => !t.url.startsWith('data:'))
+    .sort((a, b) => b.bytes - a.bytes)
+    .map((t) => `${Math.round((t.bytes / KiB) * 10) / 10} ${t.type} ${new URL(t.url).pathname}`);
+
 const sum = (list: Transfer[], pred: (t: Transfer) => boolean = () => true) =>
   list.filter(pred).reduce((n, t) => n + t.bytes, 0);
 
@@ -188,6 +195,7 @@ async function measure(appDir: string, dataDir: string, port: string) {
         jsFloorKiB: Math.round(jsFloor.reduce((a, b) => a + b, 0) / KiB),
         allKiB: Math.round(sum(welcomeAll) / KiB),
         requests: welcomeAll.length,
+        responses: listed(welcomeAll),
       },
       homeFirstScreen: {
         allKiB: Math.round(sum(firstScreen) / KiB),
@@ -201,6 +209,7 @@ async function measure(appDir: string, dataDir: string, port: string) {
         jsKiB: Math.round(sum(firstScreen, (t) => t.type === 'Script') / KiB),
         photosKiB: Math.round(sum(firstScreen, images) / KiB),
         photoFloorKiB: Math.round((await floorOf(boxesFirst)) / KiB),
+        responses: listed(firstScreen),
       },
       scrolling: {
         allMiB: Math.round((sum(scrolling) / KiB / KiB) * 100) / 100,

@@ -1,6 +1,7 @@
 // The comments sheet of a post of either kind: the live comments and an input to write one.
 import { useMemo, useRef, useState } from 'react';
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/ripple_effect';
 import { arrowBack, personOutline } from 'ionicons/icons';
 import { appQuery, getBackend } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/types';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../ionic/radio';
 import { briefcase } from 'ionicons/icons';
 import { NavigationMenu } from '../navigation_menu';
 import { FireStoreMethods } from '../services/firestore_methods';

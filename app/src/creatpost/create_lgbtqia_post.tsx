@@ -1,5 +1,6 @@
 // CreateLGBTQIAPost: a photo, a title, a category and a description, sent to the LGBTQIA feed.
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonProgressBar } from '../ionic/progress_bar';
 import { arrowBackOutline, closeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { KeyboardEvent } from 'react';

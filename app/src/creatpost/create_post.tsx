@@ -1,6 +1,7 @@
 // CreatePost: a photo and an optional description, published to the general feed.
 import { useState } from 'react';
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonProgressBar } from '../ionic/progress_bar';
 import { chevronBack } from 'ionicons/icons';
 import { FireStoreMethods } from '../services/firestore_methods';
 import { useVisibleHeight } from '../comment/use_visible_height';

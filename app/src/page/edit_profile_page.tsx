@@ -1,16 +1,9 @@
 // The sheet in which the signed-in member replaces the profile photo and the biography.
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRippleEffect,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/ripple_effect';
+import { IonTextarea } from '../ionic/textarea';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ionic/toolbar';
 import { arrowBack, camera } from 'ionicons/icons';
 import { FireStoreMethods } from '../services/firestore_methods';
 import { pickImage, showSnackBar } from '../utils/utils';

@@ -1,6 +1,7 @@
 // The home feed's strip of every member, scrolling sideways; only cards near view are drawn.
 import { useMemo, useRef } from 'react';
-import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/ripple_effect';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { appQuery } from '../backend/index';
 import type { DocumentData, QueryDocumentSnapshot } from '../backend/types';

@@ -1,5 +1,7 @@
 // The dialog that lists the LGBTQIA categories, shared by the feed's filter and the create sheet.
-import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../ionic/modal';
+import { IonRippleEffect } from '../ionic/ripple_effect';
 import { pricetagOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { ReactNode } from 'react';

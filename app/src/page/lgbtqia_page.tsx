@@ -1,5 +1,6 @@
 // The LGBTQIA tab: every LGBTQIA post oldest first, narrowed to one category on request.
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/ripple_effect';
 import { add, filterOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { CreateLGBTQIAPost } from '../creatpost/create_lgbtqia_post';

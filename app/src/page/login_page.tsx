@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/ripple_effect';
 import { NavigationMenu } from '../navigation_menu';
 import { AuthMethods } from '../services/auth_methods';
 import { useNavigation } from '../utils/navigation';

@@ -1,7 +1,8 @@
 // On a moderator's own profile: the way to the Reports screen. Whether the member is one is
 // the backend's to say (a document only whoever runs it can write).
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../ionic/toolbar';
 import { flagOutline } from 'ionicons/icons';
 import { getBackend } from '../backend/index';
 import { SAFETY_COLLECTIONS } from '../services/safety_methods';

@@ -1,6 +1,8 @@
 // The menu on another member's profile: block, mute or report them. The backends enforce
 // what a block or a mute means; this only asks for it.
-import { IonButton, IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { useIonActionSheet } from '../ionic/action_sheet';
+import { IonButton } from '../ionic/toolbar';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { useAskReportReason } from '../post/report_reason';
 import { useSafetyView } from '../services/safety_lists';

@@ -2,15 +2,8 @@
 // each with the post or member and the reasons given, and the actions on it. Below, the
 // suspended members and the log of what moderators did.
 import { useEffect, useMemo, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { Timestamp, appQuery, getBackend } from '../backend/index';
 import type { DocumentData, QuerySnapshot } from '../backend/index';

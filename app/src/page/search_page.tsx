@@ -1,7 +1,8 @@
 // The search tab: a grid of every general post until a search is made, then members by name.
 import { Fragment, useEffect, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
-import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/ripple_effect';
 import { person, search as searchIcon } from 'ionicons/icons';
 import { getBackend } from '../backend/index';
 import { useNavigation } from '../utils/navigation';

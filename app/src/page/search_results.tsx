@@ -1,6 +1,7 @@
 // The two results of the search tab: the grid of general posts and the list of members.
 import { useMemo } from 'react';
-import { IonItem, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonItem } from '../ionic/item';
 import { appQuery } from '../backend/index';
 import { NetworkImage } from '../widget/network_image';
 import { ShimerloadingeffectUsers } from '../widget/skeleton';

@@ -1,15 +1,8 @@
 // A member's profile: details, counts, follow or edit, the member's LGBTQIA posts, and sign-out.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonAlert } from '../ionic/alert';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ionic/toolbar';
 import { arrowBack, logOutOutline, settingsOutline } from 'ionicons/icons';
 import { BackendError, appQuery, getBackend } from '../backend/index';
 import type { DocumentData } from '../backend/index';

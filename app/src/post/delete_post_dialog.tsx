@@ -1,5 +1,5 @@
 // deleteawPost: the author confirms, then the post goes with its comments and its photo.
-import { useIonAlert } from '@ionic/react';
+import { useIonAlert } from '../ionic/alert';
 import { getBackend } from '../backend/index';
 import { deletePostCompletely } from '../backend/member_erasure';
 import { openBackEntry } from '../utils/back_stack';

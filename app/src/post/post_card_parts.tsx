@@ -1,7 +1,8 @@
 // The pieces both post cards are built from. Sizes that differ between the cards are CSS
 // variables on the card (see post_card.css): --post-image-width, --post-column-width,
 // --post-name-size.
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/ripple_effect';
 import {
   alertCircle,
   chatbubbleOutline,

@@ -1,7 +1,8 @@
 // After a report has gone in (in one tap, as always), a short sheet asks why. Leaving the
 // sheet keeps the report without a reason; "Something else" asks for an optional line.
 import { useCallback } from 'react';
-import { useIonActionSheet, useIonAlert } from '@ionic/react';
+import { useIonActionSheet } from '../ionic/action_sheet';
+import { useIonAlert } from '../ionic/alert';
 import { REPORT_REASONS, SafetyMethods } from '../services/safety_methods';
 import type { ReportReason } from '../services/safety_methods';
 import { debugLog } from '../utils/debug_log';

@@ -1,6 +1,6 @@
 // "Delete account": the password asked again, with a plain word on what goes.
 import { useRef, useState } from 'react';
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from '../ionic/alert';
 import { trashOutline } from 'ionicons/icons';
 import { AuthMethods } from '../services/auth_methods';
 import { SUCCESS } from '../services/operation';

@@ -1,15 +1,8 @@
 // The member's settings, opened from their own profile: one small component per row, grouped
 // in sections, so a new setting is one more entry below.
 import type { ComponentType } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { Welcomepage } from '../page/welcome_page';
 import { useNavigation } from '../utils/navigation';

@@ -1,5 +1,6 @@
 // One row of the settings: an icon, a label with a line of explanation, tappable as one button.
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonRippleEffect } from '../ionic/ripple_effect';
 
 export function SettingsRow({
   icon,

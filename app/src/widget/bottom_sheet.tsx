@@ -8,7 +8,7 @@
 //   </BottomSheet>
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../ionic/modal';
 import { useBackClose } from '../utils/use_back_close';
 import './bottom_sheet.css';
 

@@ -1,4 +1,4 @@
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from '../ionic/alert';
 import { useRef } from 'react';
 import { useBackClose } from '../utils/use_back_close';
 
