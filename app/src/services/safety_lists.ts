@@ -4,6 +4,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { appQuery, getBackend } from '../backend';
 import type { Query, QuerySnapshot, Unsubscribe } from '../backend';
+import { repairOwnMember } from '../backend/member_repair';
 import { debugLog } from '../utils/debug_log';
 
 /** What the screens leave out, as the backends last said. */
@@ -85,7 +86,7 @@ class SafetyLists {
     listen(appQuery('blocksOf', me), (s) => ({ blockedBy: uids(s, 'blocker') }));
     listen(appQuery('mutesBy', me), (s) => ({ muted: uids(s, 'muted') }));
     listen(appQuery('suspensions'), (s) => ({ suspended: uids(s, 'uid') }));
-    void foundByDefault(me);
+    void repairOwnDocument(me);
   }
 
   private set(view: SafetyView): void {
@@ -94,16 +95,10 @@ class SafetyLists {
   }
 }
 
-/**
- * A member document stored before members could choose whether to be found lacks the choice;
- * the embedded server adds it when it starts, the hosted store cannot, so the member's own app
- * does, once: found, as every member was then.
- */
-async function foundByDefault(me: string): Promise<void> {
+/** An older member document of a hosted store is put right by the member's own app, once. */
+async function repairOwnDocument(me: string): Promise<void> {
   try {
-    const ref = getBackend().store.collection('users').doc(me);
-    const data = (await ref.get()).data();
-    if (data && !('discoverable' in data)) await ref.update({ discoverable: true });
+    await repairOwnMember(getBackend().store, me);
   } catch (e) {
     debugLog(
       `could not store the choice to be found:${e instanceof Error ? e.message : String(e)}`,

@@ -2,11 +2,12 @@
 // texts the embedded server gives. The backend-neutral behaviour is the contract suite's.
 import { afterAll, describe, expect, it } from 'vitest';
 import { PASSWORD, memberDocument, newId, uniqueEmail } from '../contract/fixture';
-import type { BackendFixture } from '../contract/fixture';
+import { repairOwnMember } from '../member_repair';
 import type { Backend } from '../types';
+import type { FirebaseFixture } from './fixture';
 
 /** The Firebase adapter's own cases, on clients made by `fixture`. */
-export function adapterContract(fixture: BackendFixture): void {
+export function adapterContract(fixture: FirebaseFixture): void {
   describe('the Firebase adapter', () => {
     const made: Backend[] = [];
     afterAll(async () => {
@@ -80,6 +81,16 @@ export function adapterContract(fixture: BackendFixture): void {
       for (const [what, attempt, text] of cases) {
         await expect(attempt(), what).rejects.toMatchObject({ message: text });
       }
+    });
+
+    it('blanks the address of a member document stored before it moved into the account', async () => {
+      const old = await member('old');
+      // As stored then: the address in the document, and no choice of being found.
+      const { discoverable: _, ...then } = memberDocument(old) as Record<string, string | string[]>;
+      await fixture.storeAsConsole(`users/${old.uid}`, { ...then, email: old.email });
+      await repairOwnMember(old.backend.store, old.uid);
+      const repaired = (await old.backend.store.collection('users').doc(old.uid).get()).data();
+      expect(repaired).toMatchObject({ email: '', discoverable: true });
     });
 
     it('accepts a reset request for an unknown address like one for a member', async () => {

@@ -6,7 +6,13 @@ import type { Emulators } from './emulators';
 import { createFirebaseBackend } from './index';
 
 /** Clients of the Firebase adapter talking to `emulators`. */
-export function firebaseFixture(emulators: Emulators): BackendFixture & { reset(): Promise<void> } {
+export interface FirebaseFixture extends BackendFixture {
+  reset(): Promise<void>;
+  /** Stores a document past the rules, as the project's console would: text, flags, lists. */
+  storeAsConsole(path: string, fields: Record<string, string | boolean | string[]>): Promise<void>;
+}
+
+export function firebaseFixture(emulators: Emulators): FirebaseFixture {
   // Refusals are what many cases expect; the SDK would log each one as an error.
   setLogLevel('silent');
   const open = new Set<Backend>();
@@ -38,14 +44,28 @@ export function firebaseFixture(emulators: Emulators): BackendFixture & { reset(
     },
     async makeModerator(member) {
       // Only the project's console (here: the emulator's owner access) may name moderators.
+      await this.storeAsConsole(`moderators/${member.uid}`, { uid: member.uid });
+    },
+    async storeAsConsole(path, fields) {
       const { host, port } = emulators.firestore;
-      const url = `http://${host}:${port}/v1/projects/${emulators.projectId}/databases/(default)/documents/moderators/${member.uid}`;
+      const url = `http://${host}:${port}/v1/projects/${emulators.projectId}/databases/(default)/documents/${path}`;
+      const values = Object.fromEntries(
+        Object.entries(fields).map(([name, v]) => [
+          name,
+          typeof v === 'boolean'
+            ? { booleanValue: v }
+            : Array.isArray(v)
+              ? { arrayValue: { values: v.map((s) => ({ stringValue: s })) } }
+              : { stringValue: v },
+        ]),
+      );
       const response = await fetch(url, {
         method: 'PATCH',
         headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ fields: { uid: { stringValue: member.uid } } }),
+        body: JSON.stringify({ fields: values }),
       });
-      if (!response.ok) throw new Error(`naming a moderator answered ${response.status}`);
+      if (!response.ok)
+        throw new Error(`storing ${path} as the console answered ${response.status}`);
     },
     async reset() {
       // Open clients hold sign-ins and listeners the reset would orphan.
