@@ -16,6 +16,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
+import { appQueryExamples } from '@kavro/protocol/app-queries';
 import { Histogram } from '../fanout/histogram';
 import { recordResults } from '../fanout/record';
 
@@ -383,6 +384,9 @@ try {
   const clients = await Promise.all(
     members.slice(0, writers).map((m) => Client.open(kavro.port, m.token)),
   );
+  // The app's queries, once each, so the server indexes what a running one does: a field is
+  // indexed from its first query on.
+  for (const [, query] of appQueryExamples()) await clients[0].call({ op: 'query', query });
   if (workloads.includes('posts')) results.push(await postsWorkload(clients, members));
   if (workloads.includes('hot')) results.push(await hotWorkload(clients, members));
   if (workloads.includes('likes'))

@@ -24,6 +24,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('wal_autocheckpoint = 0');
   // A WAL that grew under a burst shrinks back when it starts over.
   db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+  // Each commit of a group runs in a savepoint, which keeps the pages it first touches in a
+  // sub-journal: in memory, not in a temporary file written through the kernel.
+  db.pragma('temp_store = MEMORY');
   db.pragma('foreign_keys = ON');
   return db;
 }

@@ -1,11 +1,18 @@
 // Documents on disk. Each row is keyed by its full path, with its collection path and id
 // kept beside it so that a collection is one index range. Beside the documents, a field
-// index holds every top-level value of every document as (type rank, SQLite value), which
-// sorts exactly as the store orders values: numbers numerically, strings by their UTF-8
-// bytes (BINARY collation), timestamps as fixed-width text. Queries run on these indexes.
-import { TypeRank, canonicalJson, typeRank } from '@kavro/protocol/value';
+// index holds top-level values as (type rank, SQLite value), which sorts exactly as the store
+// orders values: numbers numerically, strings by their UTF-8 bytes (BINARY collation),
+// timestamps as fixed-width text. Queries run on these indexes.
+//
+// A field is indexed in a collection group (the collections of one name: `comments` under
+// every post) from the first query that filters or orders on it: that query builds its rows
+// for every document of the group, and from then on every write keeps them. Index rows are
+// most of what a write costs (each one lands at its own place in the index, so on a page of
+// its own in the WAL), and a post's description or name is never queried.
+import { TypeRank, canonicalJson, decodeFields, typeRank } from '@kavro/protocol/value';
 import type { Fields, Value } from '@kavro/protocol/value';
 import type { Timestamp } from '@kavro/protocol/timestamp';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 
 /** A stored document: its fields as wire JSON, and the commit that last wrote it. */
@@ -38,6 +45,11 @@ CREATE TABLE IF NOT EXISTS store_meta (
   value INTEGER NOT NULL
 ) WITHOUT ROWID;
 INSERT OR IGNORE INTO store_meta (key, value) VALUES ('commit_seq', 0);
+CREATE TABLE IF NOT EXISTS indexed_fields (
+  collection_group TEXT NOT NULL,
+  field TEXT NOT NULL,
+  PRIMARY KEY (collection_group, field)
+) WITHOUT ROWID;
 `;
 
 const TIMESTAMP_OFFSET = 1e12;
@@ -62,15 +74,37 @@ export function indexValue(v: Value): number | string {
   }
 }
 
+/**
+ * Indexed in every collection from the start: the server's own lookups of a member's
+ * documents (account deletion, suspensions) go by it.
+ */
+const ALWAYS_INDEXED = ['uid'];
+
+/** The collection group of a collection path: its last segment. */
+function groupOf(collection: string): string {
+  return collection.slice(collection.lastIndexOf('/') + 1);
+}
+
+/** Index rows a single statement inserts at most; a larger document takes several. */
+const ROWS_PER_INSERT = 16;
+
+/** One index row: field, type rank, indexed value. */
+type IndexRow = [string, TypeRank, number | string];
+
 /** The documents table and its field index. */
 export class Documents {
   private readonly getStmt;
   private readonly putStmt;
   private readonly removeStmt;
   private readonly removeFieldsStmt;
-  private readonly addFieldStmt;
-  private readonly seqStmt;
+  private readonly removeFieldStmt;
   private readonly bumpSeqStmt;
+  private readonly groupDocsStmt;
+  private readonly addIndexedStmt;
+  /** The indexed fields of each collection group. */
+  private readonly indexed = new Map<string, Set<string>>();
+  /** `INSERT … VALUES (…), (…)` by number of rows, prepared once each. */
+  private readonly addFieldsStmts = new Map<number, Statement<unknown[]>>();
 
   constructor(readonly db: Db) {
     db.exec(SCHEMA);
@@ -83,15 +117,55 @@ export class Documents {
     );
     this.removeStmt = db.prepare('DELETE FROM docs WHERE path = ?');
     this.removeFieldsStmt = db.prepare('DELETE FROM doc_fields WHERE collection = ? AND id = ?');
-    this.addFieldStmt = db.prepare(
-      'INSERT INTO doc_fields (collection, field, rank, value, id) VALUES (?, ?, ?, ?, ?)',
+    this.removeFieldStmt = db.prepare(
+      'DELETE FROM doc_fields WHERE collection = ? AND id = ? AND field = ?',
     );
-    this.seqStmt = db.prepare<[], { value: number }>(
-      "SELECT value FROM store_meta WHERE key = 'commit_seq'",
+    this.bumpSeqStmt = db.prepare<[], { value: number }>(
+      "UPDATE store_meta SET value = value + 1 WHERE key = 'commit_seq' RETURNING value",
     );
-    this.bumpSeqStmt = db.prepare(
-      "UPDATE store_meta SET value = value + 1 WHERE key = 'commit_seq'",
+    this.groupDocsStmt = db.prepare<
+      { group: string; suffix: string },
+      { collection: string; id: string; data: string }
+    >(
+      'SELECT collection, id, data FROM docs ' +
+        'WHERE collection = @group OR substr(collection, -length(@suffix)) = @suffix',
     );
+    this.addIndexedStmt = db.prepare(
+      'INSERT OR IGNORE INTO indexed_fields (collection_group, field) VALUES (?, ?)',
+    );
+    const rows = db
+      .prepare<[], { collection_group: string; field: string }>('SELECT * FROM indexed_fields')
+      .all();
+    for (const row of rows) this.indexedIn(row.collection_group).add(row.field);
+  }
+
+  /**
+   * Makes sure `fields` are indexed in `collection`'s group, building the rows of a field
+   * asked for the first time (in one transaction, so never half built). Rows an older
+   * version of the server left for a field not indexed since are replaced.
+   */
+  index(collection: string, fields: readonly string[]): void {
+    const group = groupOf(collection);
+    const indexed = this.indexedIn(group);
+    const missing = [...new Set(fields)].filter((f) => !indexed.has(f));
+    if (missing.length === 0) return;
+    // An enclosing transaction could still roll the rows back behind this one's back.
+    if (this.db.inTransaction) throw new Error('A field is first indexed outside transactions.');
+    this.db.transaction(() => {
+      const docs = this.groupDocsStmt.all({ group, suffix: `/${group}` });
+      for (const field of missing) {
+        for (const doc of docs) {
+          if (groupOf(doc.collection) !== group) continue;
+          this.removeFieldStmt.run(doc.collection, doc.id, field);
+          const fields = decodeFields(JSON.parse(doc.data));
+          if (!Object.prototype.hasOwnProperty.call(fields, field)) continue;
+          const v = fields[field];
+          this.addFieldsStmt(1).run(doc.collection, field, typeRank(v), indexValue(v), doc.id);
+        }
+        this.addIndexedStmt.run(group, field);
+      }
+    })();
+    for (const field of missing) indexed.add(field);
   }
 
   /** One document, or undefined. */
@@ -101,11 +175,14 @@ export class Documents {
 
   /** The next commit's number; call inside the commit's transaction. */
   nextVersion(): number {
-    this.bumpSeqStmt.run();
-    return this.seqStmt.get()!.value;
+    return this.bumpSeqStmt.get()!.value;
   }
 
-  /** Writes a whole document and re-indexes its fields. */
+  /**
+   * Writes a whole document and indexes its fields. `before` is what is stored at `path` now
+   * (null for nothing): only the fields whose indexed value changed are written again, so a
+   * new like rewrites the `likes` row, not the post's long description.
+   */
   put(
     path: string,
     collection: string,
@@ -113,11 +190,23 @@ export class Documents {
     fields: Fields,
     data: string,
     version: number,
+    before: Fields | null,
   ): void {
     this.putStmt.run(path, collection, id, data, version);
-    this.removeFieldsStmt.run(collection, id);
-    for (const [field, v] of Object.entries(fields)) {
-      this.addFieldStmt.run(collection, field, typeRank(v), indexValue(v), id);
+    const indexed = this.indexedIn(groupOf(collection));
+    const old = before ? indexRows(before, indexed) : new Map<string, IndexRow>();
+    const added: IndexRow[] = [];
+    for (const row of indexRows(fields, indexed).values()) {
+      const was = old.get(row[0]);
+      old.delete(row[0]);
+      if (was && was[1] === row[1] && was[2] === row[2]) continue;
+      if (was) this.removeFieldStmt.run(collection, id, row[0]);
+      added.push(row);
+    }
+    for (const field of old.keys()) this.removeFieldStmt.run(collection, id, field);
+    for (let i = 0; i < added.length; i += ROWS_PER_INSERT) {
+      const rows = added.slice(i, i + ROWS_PER_INSERT);
+      this.addFieldsStmt(rows.length).run(rows.flatMap((r) => [collection, r[0], r[1], r[2], id]));
     }
   }
 
@@ -126,4 +215,34 @@ export class Documents {
     this.removeStmt.run(path);
     this.removeFieldsStmt.run(collection, id);
   }
+
+  private indexedIn(group: string): Set<string> {
+    let fields = this.indexed.get(group);
+    if (!fields) {
+      fields = new Set(ALWAYS_INDEXED);
+      this.indexed.set(group, fields);
+    }
+    return fields;
+  }
+
+  private addFieldsStmt(rows: number): Statement<unknown[]> {
+    let stmt = this.addFieldsStmts.get(rows);
+    if (!stmt) {
+      const values = Array.from({ length: rows }, () => '(?, ?, ?, ?, ?)').join(', ');
+      stmt = this.db.prepare<unknown[]>(
+        `INSERT INTO doc_fields (collection, field, rank, value, id) VALUES ${values}`,
+      );
+      this.addFieldsStmts.set(rows, stmt);
+    }
+    return stmt;
+  }
+}
+
+/** A document's index rows of the `indexed` fields, by field. */
+function indexRows(fields: Fields, indexed: ReadonlySet<string>): Map<string, IndexRow> {
+  const rows = new Map<string, IndexRow>();
+  for (const [field, v] of Object.entries(fields)) {
+    if (indexed.has(field)) rows.set(field, [field, typeRank(v), indexValue(v)]);
+  }
+  return rows;
 }

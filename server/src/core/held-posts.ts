@@ -124,7 +124,7 @@ export class HeldPosts {
       const segments = row.path.split('/');
       if (segments.length === 4 && !this.documents.get(segments.slice(0, 2).join('/'))) return [];
       const fields = decodeFields(JSON.parse(row.data));
-      this.documents.put(row.path, row.collection, row.id, fields, row.data, version);
+      this.documents.put(row.path, row.collection, row.id, fields, row.data, version, null);
       return [
         { collection: row.collection, id: row.id, before: null, after: { fields, data: row.data } },
       ];

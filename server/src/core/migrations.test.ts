@@ -73,7 +73,7 @@ describe('migrating a data folder', () => {
     for (const [path, fields] of Object.entries(OLD)) {
       const at = path.lastIndexOf('/');
       const data = JSON.stringify(encodeFields(fields));
-      documents.put(path, path.slice(0, at), path.slice(at + 1), fields, data, 1);
+      documents.put(path, path.slice(0, at), path.slice(at + 1), fields, data, 1, null);
     }
     db.close();
 

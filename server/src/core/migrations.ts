@@ -28,10 +28,11 @@ function rewriteDocuments(
     )
     .all();
   for (const row of rows) {
-    const next = change(row.collection, decodeFields(JSON.parse(row.data)));
+    const before = decodeFields(JSON.parse(row.data));
+    const next = change(row.collection, before);
     if (next === null) continue;
     const data = JSON.stringify(encodeFields(next));
-    documents.put(row.path, row.collection, row.id, next, data, row.version);
+    documents.put(row.path, row.collection, row.id, next, data, row.version, before);
   }
 }
 

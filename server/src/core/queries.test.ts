@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appQueryExamples } from '@kavro/protocol/app-queries';
 import { compareDocs, matches, parseQuery } from '@kavro/protocol/query';
 import type { WireQuery } from '@kavro/protocol/query';
-import { decodeFields } from '@kavro/protocol/value';
+import { decodeFields, typeRank } from '@kavro/protocol/value';
 import type { WireMap } from '@kavro/protocol/value';
 import { openDatabase } from './db';
 import type { Db } from './db';
@@ -115,5 +115,65 @@ describe('the app queries come from indexes', () => {
         expect(line).toMatch(/USING (COVERING )?INDEX|USING PRIMARY KEY/);
     }
     expect(plan).toMatch(/SEARCH|USING/);
+  });
+});
+
+describe('a field is indexed from its first query on', () => {
+  const byTitle = parseQuery({ collection: 'posts', orderBy: 'title' });
+  const gay = parseQuery({
+    collection: 'posts/p/comments',
+    filters: [{ field: 'category', op: '==', value: 'Gay' }],
+  });
+  const ids = (s: DocumentStore, q: typeof byTitle) => s.query(null, q).map((d) => d.id);
+  const indexRows = (d: Db, field: string) =>
+    (
+      d.prepare('SELECT count(*) AS n FROM doc_fields WHERE field = ?').get(field) as {
+        n: number;
+      }
+    ).n;
+
+  it('builds its rows for the whole group, keeps them through writes and a restart', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kavro-indexed-'));
+    try {
+      let d = openDatabase(folder);
+      let s = new DocumentStore(d, open);
+      s.commit(null, [
+        { type: 'set', path: 'posts/a', data: { title: 'b', uid: 'u1' } },
+        { type: 'set', path: 'posts/b', data: { title: 'a' } },
+        { type: 'set', path: 'posts/p/comments/x', data: { category: 'Gay' } },
+        { type: 'set', path: 'posts/q/comments/y', data: { category: 'Gay' } },
+        { type: 'set', path: 'posts/p/comments/w', data: { category: 'Lesbian' } },
+      ]);
+      // Nothing queried on them yet: only the always indexed `uid` has rows.
+      expect([indexRows(d, 'title'), indexRows(d, 'category'), indexRows(d, 'uid')]).toEqual([
+        0, 0, 1,
+      ]);
+      // A row an older server left behind, for a value the document no longer holds.
+      d.prepare(
+        "INSERT INTO doc_fields (collection, field, rank, value, id) VALUES ('posts/p/comments', 'category', ?, 'Gay', 'w')",
+      ).run(typeRank('Gay'));
+      expect(ids(s, byTitle)).toEqual(['b', 'a']);
+      expect(ids(s, gay)).toEqual(['x']);
+      // The group's other collections were built too, and later writes keep the rows.
+      expect(indexRows(d, 'category')).toEqual(3);
+      s.commit(null, [
+        { type: 'update', path: 'posts/a', fields: { title: 'a0' } },
+        { type: 'set', path: 'posts/c', data: { title: 'Z' } },
+        { type: 'set', path: 'posts/b', data: { other: 1 } },
+        { type: 'set', path: 'posts/p/comments/z', data: { category: 'Gay' } },
+        { type: 'delete', path: 'posts/p/comments/x' },
+      ]);
+      expect(ids(s, byTitle)).toEqual(['c', 'a']);
+      expect(ids(s, gay)).toEqual(['z']);
+      d.close();
+      d = openDatabase(folder);
+      s = new DocumentStore(d, open);
+      s.commit(null, [{ type: 'set', path: 'posts/d', data: { title: 'a1' } }]);
+      expect(ids(s, byTitle)).toEqual(['c', 'a', 'd']);
+      expect(indexRows(d, 'title')).toEqual(3);
+      d.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -4,8 +4,8 @@ import { compareDocs, sortField } from '@kavro/protocol/query';
 import type { Query } from '@kavro/protocol/query';
 import { decodeFields, typeRank, TypeRank } from '@kavro/protocol/value';
 import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
 import { indexValue } from './documents';
+import type { Documents } from './documents';
 
 /** A document of a query's result, its fields still as wire JSON. */
 export interface ResultRow {
@@ -22,10 +22,19 @@ interface Plan {
 export class QueryRunner {
   private readonly statements = new Map<string, Statement<unknown[]>>();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly documents: Documents) {}
+
+  private get db() {
+    return this.documents.db;
+  }
 
   /** The query's documents in the query's order. */
   run(query: Query): ResultRow[] {
+    const sort = sortField(query);
+    this.documents.index(query.collection, [
+      ...query.filters.map((f) => f.field),
+      ...(sort === null ? [] : [sort]),
+    ]);
     const plan = planOf(query);
     let stmt = this.statements.get(plan.sql);
     if (!stmt) {

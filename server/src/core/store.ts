@@ -67,7 +67,7 @@ export class DocumentStore {
     private readonly counters: WriteCounters = new WriteCounters(),
   ) {
     this.documents = new Documents(db);
-    this.queries = new QueryRunner(db);
+    this.queries = new QueryRunner(this.documents);
     this.groups = disk && new CommitGroups(db, disk, (changes) => this.published(changes));
     this.held = new HeldPosts(db, this.documents);
   }
@@ -249,7 +249,15 @@ export class DocumentStore {
     const version = this.documents.nextVersion();
     for (const [path, e] of touched) {
       if (e.after)
-        this.documents.put(path, e.collection, e.id, e.after.fields, e.after.data, version);
+        this.documents.put(
+          path,
+          e.collection,
+          e.id,
+          e.after.fields,
+          e.after.data,
+          version,
+          e.before?.fields ?? null,
+        );
       else if (e.before) this.documents.remove(path, e.collection, e.id);
     }
     const changes: DocChange[] = [...touched.values()];
