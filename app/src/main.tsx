@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
-import { initializeBackend } from './backend/index';
+import { getBackend, initializeBackend } from './backend/index';
 import { createDefaultBackend, sessionLikelyStored } from './backend/create_default';
 import { serverOrigin } from './backend/server_origin';
 import { fetchHomePage } from './utils/global_variable';
@@ -16,6 +16,8 @@ import '@ionic/react/css/typography.css';
 import './theme/variables.css';
 
 const DEFAULT_PAUSE_MS = 5000;
+/** The pause the server last gave, for a start without it. */
+const PAUSE_KEY = 'kavro.startupPauseMs';
 
 /** How long the splash stays: the serving server says so, so tests can make it 0. */
 async function startupPause(): Promise<number> {
@@ -23,9 +25,25 @@ async function startupPause(): Promise<number> {
   const response = await fetch(`${serverOrigin()}/api/config`, { cache: 'no-store' });
   if (!response.ok) throw new Error(`The server answered ${response.status}`);
   const { startupPauseMs } = (await response.json()) as { startupPauseMs?: unknown };
-  return typeof startupPauseMs === 'number' && startupPauseMs >= 0
-    ? startupPauseMs
-    : DEFAULT_PAUSE_MS;
+  const pause =
+    typeof startupPauseMs === 'number' && startupPauseMs >= 0 ? startupPauseMs : DEFAULT_PAUSE_MS;
+  localStorage.setItem(PAUSE_KEY, String(pause));
+  return pause;
+}
+
+/**
+ * A member signed in on this device starts without the server too: their screens show what
+ * they showed last, under the connection banner. Anyone else is asked to try again.
+ */
+async function pauseWithoutServer(): Promise<number | null> {
+  const signedIn = await new Promise<boolean>((resolve) => {
+    const stop = getBackend().auth.onAuthStateChanged((user) => {
+      resolve(user !== null);
+      queueMicrotask(() => stop());
+    });
+  });
+  const remembered = Number(localStorage.getItem(PAUSE_KEY) ?? DEFAULT_PAUSE_MS);
+  return signedIn ? remembered : null;
 }
 
 async function main(): Promise<void> {
@@ -49,26 +67,30 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   root.render(<Splash />);
 
-  // 2. The backend, retried on the member's word until the server answers.
-  let pauseMs: number;
+  // 2. The backend, retried on the member's word until the server answers (or, for a member
+  //    signed in here, at once without it).
+  let pauseMs: number | null = null;
   for (;;) {
     try {
-      pauseMs = await startupPause();
-      initializeBackend(await createDefaultBackend());
-      break;
+      const backend = initializeBackend(await createDefaultBackend());
+      pauseMs = await startupPause().catch(pauseWithoutServer);
+      if (pauseMs !== null) break;
+      // Made afresh on a retry, so it connects at once rather than after its back-off.
+      await backend.close();
     } catch {
-      await new Promise<void>((retry) =>
-        root.render(
-          <StartupFailure
-            text="kavro cannot reach its server. Check your connection and try again."
-            onRetry={() => {
-              root.render(<Splash />);
-              retry();
-            }}
-          />,
-        ),
-      );
+      // Asked again below.
     }
+    await new Promise<void>((retry) =>
+      root.render(
+        <StartupFailure
+          text="kavro cannot reach its server. Check your connection and try again."
+          onRetry={() => {
+            root.render(<Splash />);
+            retry();
+          }}
+        />,
+      ),
+    );
   }
 
   // 3. The pause.

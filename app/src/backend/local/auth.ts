@@ -7,6 +7,7 @@ import { explain } from '@kavro/protocol/errors';
 import { BackendError } from '../types';
 import type { Auth, AuthUser, Unsubscribe, UserCredential } from '../types';
 import { fromWire } from './errors';
+import type { OfflineCache } from './offline_cache';
 
 /** What the device remembers of a session. */
 export interface StoredSession {
@@ -133,6 +134,8 @@ export class LocalAuth implements Auth {
   constructor(
     private readonly carrier: SessionCarrier,
     private readonly storage: SessionStorage = defaultSessionStorage(),
+    /** The member's last seen results: theirs while signed in, wiped when they are not. */
+    private readonly kept?: Pick<OfflineCache, 'own'>,
   ) {
     this.ready = this.restore();
     carrier.onSessionEnded(() => void this.sessionEnded());
@@ -207,6 +210,8 @@ export class LocalAuth implements Auth {
 
   private async restore(): Promise<void> {
     const stored = await this.storage.load().catch(() => null);
+    // Signed out: whatever an interrupted sign-out left goes now.
+    this.kept?.own(stored?.uid ?? null);
     if (!stored) return;
     this.handOver(stored.token);
     try {
@@ -217,12 +222,14 @@ export class LocalAuth implements Auth {
         networkFailure(),
       );
       this.user = { uid: me.uid, email: me.email };
+      if (me.uid !== stored.uid) this.kept?.own(me.uid);
     } catch (e) {
       if (e instanceof BackendError && e.code === 'auth/network-request-failed') {
         // The server is out of reach: keep the member signed in, as they were.
         this.user = { uid: stored.uid, email: stored.email };
         return;
       }
+      this.kept?.own(null);
       await this.storage.save(null);
       this.handOver(null);
     }
@@ -260,6 +267,7 @@ export class LocalAuth implements Auth {
     // so the later of the two tells the listeners nothing.
     const wasSignedOut = this.user === null;
     this.user = session && { uid: session.uid, email: session.email };
+    this.kept?.own(this.user?.uid ?? null);
     this.handOver(session?.token ?? null);
     await this.storage.save(session);
     if (wasSignedOut && !this.user) return;

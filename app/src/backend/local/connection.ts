@@ -76,6 +76,8 @@ export class Connection {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private sessionToken: string | null = null;
+  private readonly authsInFlight = new Set<number>();
+  private serving: string | null = null;
   private readonly pending = new Map<number, Pending>();
   private readonly queue: ClientMessage[] = [];
   private readonly listeners = new Map<number, Listener>();
@@ -99,6 +101,19 @@ export class Connection {
   /** The session token sent with every request, or null when signed out. */
   get token(): string | null {
     return this.sessionToken;
+  }
+
+  /** Whether the socket is open: when not, a live query waits for it. */
+  get connected(): boolean {
+    return this.open;
+  }
+
+  /**
+   * The member the server said it serves this socket as (null: a visitor), as of the frame
+   * being received: frames after its answer to a sign-in are that member's reads.
+   */
+  get servedAs(): string | null {
+    return this.serving;
   }
 
   /**
@@ -172,6 +187,7 @@ export class Connection {
   /** Sends on an open socket; a request's wait for its answer starts now. */
   private transmit(socket: WebSocket, msg: ClientMessage): void {
     socket.send(JSON.stringify(msg));
+    if (msg.op === 'auth') this.authsInFlight.add(msg.id);
     const p = this.pending.get(msg.id);
     if (!p) return;
     if (p.timer) clearTimeout(p.timer);
@@ -214,6 +230,9 @@ export class Connection {
     if (this.socket !== socket) return;
     this.open = false;
     this.socket = null;
+    // A new socket starts as a visitor's until the server answers its sign-in.
+    this.serving = null;
+    this.authsInFlight.clear();
     for (const l of this.listeners.values()) this.detach(l);
     this.failPending(true);
     if (this.closed) return;
@@ -277,6 +296,7 @@ export class Connection {
         return;
       }
       case 'result': {
+        if (this.authsInFlight.delete(msg.id)) this.serving = msg.uid ?? null;
         const p = this.pending.get(msg.id);
         this.pending.delete(msg.id);
         if (p?.timer) clearTimeout(p.timer);
@@ -285,6 +305,7 @@ export class Connection {
       }
       case 'error': {
         if (msg.id === null) return;
+        if (this.authsInFlight.delete(msg.id)) this.serving = null;
         const error = fromWire(msg.code, msg.message);
         const p = this.pending.get(msg.id);
         if (p) {

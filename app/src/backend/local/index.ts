@@ -4,6 +4,8 @@ import { LocalAuth } from './auth';
 import type { SessionStorage } from './auth';
 import { Connection } from './connection';
 import { LocalFiles } from './files';
+import type { Keeper } from './kept_results';
+import { OfflineCache } from './offline_cache';
 import { createLocalStore } from './store';
 
 export interface LocalBackendOptions {
@@ -13,14 +15,24 @@ export interface LocalBackendOptions {
   WebSocket?: typeof globalThis.WebSocket;
   /** Where the session is kept between runs; by default the device's own storage. */
   sessionStorage?: SessionStorage;
+  /**
+   * Makes the keeper of the member's last seen results; by default the browser's IndexedDB,
+   * and nothing kept where there is none (Node).
+   */
+  keeper?: () => Promise<Keeper>;
 }
+
+const deviceKeeper = () => import('./kept_results_db').then((m) => m.deviceKeeper());
 
 /** The client of the embedded server. */
 export function createLocalBackend(options: LocalBackendOptions): Backend {
   const conn = new Connection(options);
+  const kept = new OfflineCache(
+    options.keeper ?? (typeof indexedDB === 'undefined' ? undefined : deviceKeeper),
+  );
   return {
-    store: createLocalStore(conn),
-    auth: new LocalAuth(conn, options.sessionStorage),
+    store: createLocalStore(conn, kept),
+    auth: new LocalAuth(conn, options.sessionStorage, kept),
     files: new LocalFiles(conn, options.url.replace(/\/+$/, '')),
     connection: conn.reachable,
     async close() {

@@ -1,5 +1,10 @@
 // The document store of the port over the embedded server's WebSocket.
-import type { WirePrecondition, WireUpdateValue, WireWrite } from '@kavro/protocol/messages';
+import type {
+  WirePrecondition,
+  WireResultDoc,
+  WireUpdateValue,
+  WireWrite,
+} from '@kavro/protocol/messages';
 import { childPath, parseCollectionPath, parseDocPath } from '@kavro/protocol/path';
 import { parseQuery } from '@kavro/protocol/query';
 import type { FilterOp, Query as CheckedQuery, WireQuery } from '@kavro/protocol/query';
@@ -23,6 +28,8 @@ import type { Connection } from './connection';
 import { guard } from './errors';
 import { LiveResult } from './live-result';
 import type { ResultDoc } from './live-result';
+import type { OfflineCache } from './offline_cache';
+import type { Kept } from './kept_results';
 import { LocalDocumentSnapshot, LocalQueryDocumentSnapshot, LocalQuerySnapshot } from './snapshots';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -67,6 +74,32 @@ function updateWrite(ref: DocumentReference, fields: DocumentData): WireWrite {
 // a screen can skip redrawing it.
 const snapshotsOf = new WeakMap<ResultDoc, LocalQueryDocumentSnapshot>();
 
+/**
+ * A one-time read that the kept results answer while the server cannot be reached (known
+ * unreachable, or the read failed for want of a connection); a read that succeeds is kept.
+ */
+async function readKept(
+  conn: Connection,
+  kept: OfflineCache,
+  what: Kept,
+  ask: () => Promise<WireResultDoc[]>,
+): Promise<WireResultDoc[]> {
+  if (!conn.reachable.online) {
+    const docs = await kept.read(what);
+    if (docs) return docs;
+  }
+  try {
+    const docs = await ask();
+    kept.save(what, () => docs, conn.servedAs);
+    return docs;
+  } catch (e) {
+    const docs =
+      e instanceof BackendError && e.code === 'unavailable' ? await kept.read(what) : null;
+    if (docs) return docs;
+    throw e;
+  }
+}
+
 function toQuerySnapshot(collection: string, docs: readonly ResultDoc[]): QuerySnapshot {
   return new LocalQuerySnapshot(
     docs.map((d) => {
@@ -83,6 +116,7 @@ function toQuerySnapshot(collection: string, docs: readonly ResultDoc[]): QueryS
 class LocalQuery implements Query {
   constructor(
     protected readonly conn: Connection,
+    protected readonly kept: OfflineCache,
     readonly path: string,
     private readonly wire: WireQuery,
   ) {}
@@ -101,12 +135,14 @@ class LocalQuery implements Query {
 
   private derive(wire: WireQuery): Query {
     guard(() => parseQuery(wire));
-    return new LocalQuery(this.conn, this.path, wire);
+    return new LocalQuery(this.conn, this.kept, this.path, wire);
   }
 
   async get(): Promise<QuerySnapshot> {
-    const result = await this.conn.request({ op: 'query', query: this.wire });
-    const docs = (result.docs ?? []).map((d) => ({ id: d.id, fields: decodeFields(d.data) }));
+    const wire = await readKept(this.conn, this.kept, { query: this.wire }, async () => {
+      return (await this.conn.request({ op: 'query', query: this.wire })).docs ?? [];
+    });
+    const docs = wire.map((d) => ({ id: d.id, fields: decodeFields(d.data) }));
     return toQuerySnapshot(this.path, docs);
   }
 
@@ -115,30 +151,64 @@ class LocalQuery implements Query {
     error?: (e: BackendError) => void,
   ): Unsubscribe {
     const checked: CheckedQuery = guard(() => parseQuery(this.wire));
+    const { conn, kept } = this;
+    const what = { query: this.wire };
     const result = new LiveResult(checked);
     const emit = () => next(toQuerySnapshot(this.path, result.docs));
-    return this.conn.listen(this.wire, {
+    // Whom the server served the result to; undefined once its frames came under two identities.
+    let servedAs: string | null | undefined;
+    let fresh = false;
+    const keep = () => {
+      const docs = result.docs;
+      kept.save(
+        what,
+        () => docs.map((d) => ({ id: d.id, data: encodeFields(d.fields) })),
+        servedAs,
+      );
+    };
+    const stop = conn.listen(this.wire, {
       snapshot(docs) {
+        fresh = true;
+        servedAs = conn.servedAs;
         result.reset(docs);
         emit();
+        keep();
       },
       changes(changes) {
-        if (result.apply(changes)) emit();
+        if (conn.servedAs !== servedAs) servedAs = undefined;
+        if (!result.apply(changes)) return;
+        emit();
+        keep();
       },
       error(e) {
+        fresh = true;
+        kept.forget(what);
         if (error) error(e);
         else console.error(`Listener of ${checked.collection} failed:`, e.message);
       },
     });
+    // Until the server answers, the screen shows what it showed last time.
+    if (!conn.connected) {
+      void kept.read(what).then((docs) => {
+        if (!docs || fresh) return;
+        result.reset(docs);
+        emit();
+      });
+    }
+    return () => {
+      fresh = true;
+      stop();
+    };
   }
 }
 
 class LocalCollection extends LocalQuery implements CollectionReference {
   readonly id: string;
 
-  constructor(conn: Connection, path: string) {
+  constructor(conn: Connection, kept: OfflineCache, path: string) {
     super(
       conn,
+      kept,
       guard(() => parseCollectionPath(path)),
       { collection: path },
     );
@@ -146,7 +216,7 @@ class LocalCollection extends LocalQuery implements CollectionReference {
   }
 
   doc(id: string): DocumentReference {
-    return new LocalDocument(this.conn, childPath(this.path, id));
+    return new LocalDocument(this.conn, this.kept, childPath(this.path, id));
   }
 
   async add(data: DocumentData): Promise<DocumentReference> {
@@ -161,17 +231,22 @@ class LocalDocument implements DocumentReference {
 
   constructor(
     private readonly conn: Connection,
+    private readonly kept: OfflineCache,
     readonly path: string,
   ) {
     this.id = guard(() => parseDocPath(path)).id;
   }
 
   collection(name: string): CollectionReference {
-    return new LocalCollection(this.conn, childPath(this.path, name));
+    return new LocalCollection(this.conn, this.kept, childPath(this.path, name));
   }
 
   async get(): Promise<DocumentSnapshot> {
-    return (await readDoc(this.conn, this.path)).snapshot;
+    const [doc] = await readKept(this.conn, this.kept, { path: this.path }, async () => {
+      const { doc } = await this.conn.request({ op: 'get', path: this.path });
+      return doc?.exists ? [{ id: this.id, data: doc.data as WireMap }] : [];
+    });
+    return new LocalDocumentSnapshot(this.id, this.path, doc && decodeFields(doc.data));
   }
 
   async set(data: DocumentData): Promise<void> {
@@ -272,9 +347,9 @@ class LocalTransaction implements Transaction {
 }
 
 /** The port's document store on a connection. */
-export function createLocalStore(conn: Connection): DocumentStore {
+export function createLocalStore(conn: Connection, kept: OfflineCache): DocumentStore {
   return {
-    collection: (path) => new LocalCollection(conn, path),
+    collection: (path) => new LocalCollection(conn, kept, path),
     batch: () => new LocalBatch(conn),
     async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
