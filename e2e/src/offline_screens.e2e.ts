@@ -75,7 +75,7 @@ function keptKeys(): Promise<string[]> {
   });
 }
 
-/** Whether the app keeps the LGBTQIA feed, the last screen seen (kept a moment later). */
+/** Whether the app keeps the LGBTQIA feed, the last screen seen (a moment after it is drawn). */
 const keepsLgbtqiaFeed = async () =>
   (await keptKeys()).some((key) => key.includes('"collection":"lgbtqia posts","orderBy"'));
 

@@ -26,7 +26,7 @@ export const MAX_DOCS = 100;
 export const MAX_DOC_CHARS = 16 * 1024;
 /** One result's documents stop here (as JSON). */
 export const MAX_RESULT_CHARS = 256 * 1024;
-/** Writes of a changing result are gathered for this long. */
+/** After a write, further changes are gathered for this long. */
 const SAVE_AFTER_MS = 300;
 
 /** The screens' collections: feeds, members, comments, and what screens leave out. */
@@ -134,7 +134,7 @@ export class Keeper {
     });
   }
 
-  /** Keeps `what` soon, if it was read as the owner; a later save of it replaces this one. */
+  /** Keeps `what` if it was read as the owner; a later save of it replaces this one. */
   save(
     what: Kept,
     docs: () => readonly WireResultDoc[],
@@ -143,9 +143,12 @@ export class Keeper {
     const key = keyOf(what);
     if (key === null) return;
     this.waiting.set(key, { docs, servedAs });
-    this.timer ??= setTimeout(() => {
+    if (this.timer) return;
+    // The first change at once (a reload may follow), the next ones gathered for a moment.
+    void this.flush();
+    this.timer = setTimeout(() => {
       this.timer = null;
-      void this.flush();
+      if (this.waiting.size > 0) void this.flush();
     }, SAVE_AFTER_MS);
   }
 
@@ -163,11 +166,11 @@ export class Keeper {
     });
   }
 
-  /** Writes what is waiting (at once, for tests; otherwise a moment after it came). */
+  /** Writes what is waiting now. */
   flush(): Promise<void> {
     const batch = [...this.waiting];
     this.waiting.clear();
-    return this.run(async () => {
+    const written = this.run(async () => {
       const meta = this.meta;
       if (!meta) return;
       const writes: [string, unknown][] = [];
@@ -186,6 +189,8 @@ export class Keeper {
       await this.storage.setMany([...writes.filter(([key]) => key in meta.used), [META, meta]]);
       if (gone.length > 0) await this.storage.delMany(gone);
     });
+    // A failure was logged; what could not be written stays as it was.
+    return written.catch(() => undefined);
   }
 
   private run<T>(op: () => Promise<T>): Promise<T> {

@@ -23,7 +23,7 @@ export class OfflineCache {
       .catch(() => null);
   }
 
-  /** Keeps `docs` of `what` if it was read as the owner (`servedAs`); written a moment later. */
+  /** Keeps `docs` of `what` if it was read as the owner (`servedAs`). */
   save(
     what: Kept,
     docs: () => readonly WireResultDoc[],
