@@ -212,7 +212,11 @@ export class FireStoreMethods {
       const author = await this.store.collection('users').doc(uid).get();
       const postUrl = await new StorageMethods().uploadImageToStorage(collection, file, true);
       // A photo no post names would stay stored, and served, for good.
-      const forget = () => this.files.refFromURL(postUrl)?.delete().catch(() => undefined);
+      const forget = () =>
+        this.files
+          .refFromURL(postUrl)
+          ?.delete()
+          .catch(() => undefined);
       // The member closed the sheet while the photo went up: they no longer mean to post.
       if (cancelled?.aborted) {
         await forget();
