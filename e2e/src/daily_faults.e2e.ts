@@ -1,10 +1,13 @@
 // Faults a member meets in daily use: taps repeated while an answer is on its way, a new
 // comment out of sight, an edited profile showing old values, developer wording, small targets.
+// Each test signs in on a phone of its own: a step that fails or runs slow on a busy machine
+// leaves its sheet or tab behind on that phone only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { cardOf, countDocs, phoneOf } from './feed_steps';
+import { cardOf, countDocs, phoneForTest } from './feed_steps';
+import { chooseInDialog } from './lgbtqia_steps';
 import { png, writePosts } from './seed';
 import { eventually, shownPictureWidth, snackBar, systemBack, topScreen } from './ui';
 import { Timestamp } from '@kavro/app/backend';
@@ -12,13 +15,11 @@ import { Timestamp } from '@kavro/app/backend';
 let h: Harness;
 let ada: Member;
 let bo: Member;
-let adaPhone: Page;
 
 beforeAll(async () => {
   h = await startHarness();
   ada = await h.createMember({ name: 'Ada Stone' });
   bo = await h.createMember({ name: 'Bo Reyes' });
-  adaPhone = await phoneOf(h, ada);
 });
 
 afterAll(async () => {
@@ -43,36 +44,39 @@ async function pickPhoto(page: Page, scope = page.locator('body')) {
 
 describe('a double tap on "Post"', () => {
   it('publishes one general post', async () => {
+    const page = await phoneForTest(h, ada);
     const before = countDocs(h, 'posts');
-    await adaPhone.getByRole('button', { name: 'Create post' }).click();
-    await adaPhone.getByRole('heading', { name: 'Create post' }).waitFor();
-    await pickPhoto(adaPhone);
-    await adaPhone.getByRole('textbox', { name: 'Description' }).fill('only once');
-    await doubleTap(adaPhone, 'Post');
-    await snackBar(adaPhone, 'Posted!').waitFor();
-    await cardOf(adaPhone, 'only once').waitFor();
+    await page.getByRole('button', { name: 'Create post' }).click();
+    await page.getByRole('heading', { name: 'Create post' }).waitFor();
+    await pickPhoto(page);
+    await page.getByRole('textbox', { name: 'Description' }).fill('only once');
+    await doubleTap(page, 'Post');
+    await snackBar(page, 'Posted!').waitFor();
+    await cardOf(page, 'only once').waitFor();
     expect(countDocs(h, 'posts')).toBe(before + 1);
   });
 
   it('publishes one LGBTQIA post', async () => {
+    const page = await phoneForTest(h, ada);
     const before = countDocs(h, 'lgbtqia posts');
-    await topScreen(adaPhone).getByRole('tab', { name: 'LGBTQIA' }).click();
-    await adaPhone.getByRole('button', { name: 'Create LGBTQIA post' }).click();
-    const sheet = adaPhone.locator('section[aria-label="Create LGBTQIA post"]');
+    await topScreen(page).getByRole('tab', { name: 'LGBTQIA' }).click();
+    await page.getByRole('button', { name: 'Create LGBTQIA post' }).click();
+    const sheet = page.locator('section[aria-label="Create LGBTQIA post"]');
     await sheet.getByRole('heading', { name: 'Create a  post' }).waitFor();
-    await pickPhoto(adaPhone, sheet);
+    await pickPhoto(page, sheet);
     await sheet.getByRole('textbox', { name: 'Title', exact: true }).fill('Once only');
     await sheet.getByRole('textbox', { name: 'LGBTQIA Category', exact: true }).click();
-    await adaPhone.getByRole('button', { name: 'Gay', exact: true }).click();
+    // Typed into while the dialog is still on its way out, the description could be lost.
+    await chooseInDialog(page, 'Gay');
     await sheet.getByRole('textbox', { name: 'description', exact: true }).fill('one of it');
-    await doubleTap(adaPhone, 'Post');
-    await snackBar(adaPhone, 'Posted!').waitFor();
-    await adaPhone.locator('article.lgbtqia-card', { hasText: 'Once only' }).waitFor();
+    await doubleTap(page, 'Post');
+    await snackBar(page, 'Posted!').waitFor();
+    await page.locator('article.lgbtqia-card', { hasText: 'Once only' }).waitFor();
     expect(countDocs(h, 'lgbtqia posts')).toBe(before + 1);
-    await topScreen(adaPhone).getByRole('tab', { name: 'home' }).click();
   });
 
   it('writes one comment, and brings it into view below ten others', async () => {
+    const page = await phoneForTest(h, ada);
     const [postId] = await writePosts(h, bo, 'posts', [{ description: 'much to say' }]);
     const device = h.device();
     await device.auth.signInWithEmailAndPassword(bo.email, bo.password);
@@ -88,17 +92,16 @@ describe('a double tap on "Post"', () => {
         photoUrl: '',
       });
     }
-    await cardOf(adaPhone, 'much to say').getByRole('button', { name: 'Comments' }).click();
-    const list = adaPhone.getByRole('list', { name: 'Comment list' });
+    await cardOf(page, 'much to say').getByRole('button', { name: 'Comments' }).click();
+    const list = page.getByRole('list', { name: 'Comment list' });
     await eventually(() => list.getByRole('listitem').count()).toBeGreaterThan(3);
-    await adaPhone.getByRole('textbox', { name: 'Comment' }).fill('Me too');
-    await doubleTap(adaPhone, 'Post');
+    await page.getByRole('textbox', { name: 'Comment' }).fill('Me too');
+    await doubleTap(page, 'Post');
     const mine = list.getByRole('listitem').filter({ hasText: 'Me too' });
     await mine.waitFor();
     await eventually(() => mine.first().evaluate(inScrolledView)).toBe(true);
-    await adaPhone.getByRole('button', { name: 'Post', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Post', exact: true }).waitFor();
     await eventually(() => countDocs(h, `posts/${postId}/comments`)).toBe(11);
-    await adaPhone.getByRole('button', { name: 'Close comments' }).click();
   });
 });
 
@@ -152,12 +155,15 @@ function smallTargets(root: Element): string[] {
 
 describe('touch targets', () => {
   it('are at least 44×44 on the feed, the comments sheet and a profile', async () => {
-    const page = adaPhone;
-    await writePosts(h, ada, 'posts', [{ description: 'own post' }]);
-    await topScreen(page).getByRole('tab', { name: 'home' }).click();
+    // A member of their own: every sign-in counts against the address's limit per minute.
+    const eli = await h.createMember({ name: 'Eli Park' });
+    await writePosts(h, eli, 'posts', [{ description: 'own post' }]);
+    const page = await phoneForTest(h, eli);
+    // A message on screen covers what lies beneath it, the create button's edge among them: the
+    // sign-in's one is drawn a moment after the tabs, and is waited out.
+    await snackBar(page, 'success').waitFor();
     await cardOf(page, 'own post').waitFor();
     await cardOf(page, 'own post').scrollIntoViewIfNeeded();
-    // A message still on screen covers what lies beneath it, the create button's edge among them.
     await page.locator('ion-toast').waitFor({ state: 'detached' });
     const screens: Record<string, string[]> = {};
     screens.feed = await page.locator('body').evaluate(smallTargets);
@@ -171,7 +177,6 @@ describe('touch targets', () => {
     await topScreen(page).getByRole('button', { name: 'Edit profile' }).waitFor();
     screens.profile = await topScreen(page).evaluate(smallTargets);
     expect(screens).toEqual({ feed: [], comments: [], profile: [] });
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
   });
 });
 
@@ -205,34 +210,33 @@ describe('messages in plain words', () => {
   });
 
   it('refuses a file that is not a photo before uploading it, leaving the box empty', async () => {
-    await topScreen(adaPhone).getByRole('tab', { name: 'home' }).click();
-    await adaPhone.getByRole('button', { name: 'Create post' }).click();
-    await adaPhone.getByRole('heading', { name: 'Create post' }).waitFor();
+    const page = await phoneForTest(h, ada);
+    await page.getByRole('button', { name: 'Create post' }).click();
+    await page.getByRole('heading', { name: 'Create post' }).waitFor();
     const uploads: string[] = [];
-    adaPhone.on('request', (r) => {
+    page.on('request', (r) => {
       if (r.url().includes('/api/files/') && r.method() !== 'GET') uploads.push(r.url());
     });
-    await adaPhone.getByRole('button', { name: 'Choose a photo' }).click();
-    const chooser = adaPhone.waitForEvent('filechooser');
-    await adaPhone.getByRole('button', { name: 'Choose from Gallery' }).click();
+    await page.getByRole('button', { name: 'Choose a photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from Gallery' }).click();
     await (
       await chooser
     ).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
     await snackBar(
-      adaPhone,
+      page,
       'That file is not a photo: choose a JPEG, PNG, WebP, GIF or HEIC picture.',
     ).waitFor();
-    expect(await adaPhone.getByRole('img', { name: 'Picked photo' }).count()).toBe(0);
-    await adaPhone.getByRole('button', { name: 'Post', exact: true }).click();
-    await snackBar(adaPhone, 'Please choose a photo to post').waitFor();
+    expect(await page.getByRole('img', { name: 'Picked photo' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    await snackBar(page, 'Please choose a photo to post').waitFor();
     expect(uploads).toEqual([]);
-    await adaPhone.getByRole('button', { name: 'Close' }).click();
   });
 });
 
 describe('editing one’s profile', () => {
   it('shows the saved biography and photo on the profile once saved', async () => {
-    const page = await phoneOf(h, bo);
+    const page = await phoneForTest(h, bo);
     await topScreen(page).getByRole('tab', { name: 'search' }).click();
     await page.getByRole('button', { name: 'My profile' }).click();
     const profile = topScreen(page);
@@ -257,7 +261,7 @@ describe('editing one’s profile', () => {
 describe('logging out', () => {
   it('leaves nothing of the member that Back or Forward brings back', async () => {
     const member = await h.createMember({ name: 'Dee Quiet', bio: 'private words' });
-    const page = await phoneOf(h, member);
+    const page = await phoneForTest(h, member);
     await topScreen(page).getByRole('tab', { name: 'search' }).click();
     await page.getByRole('button', { name: 'My profile' }).click();
     await topScreen(page).getByText('private words').waitFor();
@@ -271,11 +275,15 @@ describe('logging out', () => {
     for (const step of ['back', 'back', 'forward', 'forward', 'back'] as const) {
       if (step === 'back') await systemBack(page);
       else await page.goForward({ waitUntil: 'commit' }).catch(() => undefined);
-      await page.waitForTimeout(400);
-      if (page.url().startsWith(h.url)) {
-        const shown = await page.getByText(/private words|Edit profile/).count();
-        if (shown > 0) seen.push(step);
-      }
+      // A step out of the app and back loads it anew; within it, the step is answered once a
+      // screen stands on top and two frames have been drawn after.
+      await page.waitForLoadState();
+      if (!page.url().startsWith(h.url)) continue;
+      await topScreen(page).waitFor();
+      await page.evaluate(
+        () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+      );
+      if ((await page.getByText(/private words|Edit profile/).count()) > 0) seen.push(step);
     }
     expect(seen).toEqual([]);
   });

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 import type { Backend } from '@kavro/app/backend';
 import type { Harness, Member } from './harness';
 import { signIn } from './harness';
@@ -11,6 +12,16 @@ import { signIn } from './harness';
 export async function phoneOf(h: Harness, member: Member): Promise<Page> {
   const page = await h.openApp();
   await signIn(page, member.email, member.password);
+  return page;
+}
+
+/**
+ * `phoneOf` for the running test alone: the device is closed when the test ends, pass or fail,
+ * so a screen it leaves open, or a step it never finished, cannot reach the next test.
+ */
+export async function phoneForTest(h: Harness, member: Member): Promise<Page> {
+  const page = await phoneOf(h, member);
+  onTestFinished(() => page.context().close());
   return page;
 }
 
