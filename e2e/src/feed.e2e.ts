@@ -67,8 +67,8 @@ describe('posting', () => {
     await adaPhone.getByRole('heading', { name: 'Create post' }).waitFor({ state: 'hidden' });
 
     const last = boPhone.locator('article.post-card').last();
-    await expect.poll(() => last.textContent()).toContain('Sunset at the pier');
-    await expect.poll(() => last.textContent()).toContain('Ada Stone');
+    await eventually(() => last.textContent()).toContain('Sunset at the pier');
+    await eventually(() => last.textContent()).toContain('Ada Stone');
     // Posts carry no username: the header's second line says so.
     expect(await last.textContent()).toContain('username');
   });
@@ -87,23 +87,23 @@ describe('posting', () => {
   it('sends the last photo picked, keeps it when the picker is cancelled, accepts no text', async () => {
     await openCreatePost(adaPhone);
     await pickPhoto(adaPhone, png(2, 2, [0, 0, 200]));
-    await expect.poll(() => sentPhoto(adaPhone)).toBe(2);
+    await eventually(() => sentPhoto(adaPhone)).toBe(2);
     await pickPhoto(adaPhone, png(6, 2, [0, 200, 0]));
-    await expect.poll(() => sentPhoto(adaPhone)).toBe(6);
+    await eventually(() => sentPhoto(adaPhone)).toBe(6);
     await pickPhoto(adaPhone, null);
-    await expect.poll(() => sentPhoto(adaPhone)).toBe(6);
+    await eventually(() => sentPhoto(adaPhone)).toBe(6);
 
     const before = countDocs(h, 'posts');
     await adaPhone.getByRole('button', { name: 'Post', exact: true }).click();
     await adaPhone.getByText('Posted!').waitFor();
-    await expect.poll(() => countDocs(h, 'posts')).toBe(before + 1);
+    await eventually(() => countDocs(h, 'posts')).toBe(before + 1);
 
     // The newest card, on the other phone: empty description, the 6-wide photo.
     const photo = boPhone
       .locator('article.post-card')
       .last()
       .getByRole('img', { name: 'Post photo' });
-    await expect.poll(() => shownPictureWidth(photo)).toBe(6);
+    await eventually(() => shownPictureWidth(photo)).toBe(6);
     expect(
       await boPhone.locator('article.post-card').last().locator('.post-description').textContent(),
     ).toBe('');
@@ -113,7 +113,7 @@ describe('posting', () => {
 describe('closing the sheet while posting', () => {
   it('cancels the post: nothing is written, and no message shows afterwards', async () => {
     // Earlier messages have gone, so any "Posted!" would be this post's.
-    await expect.poll(() => snackBar(adaPhone, 'Posted!').count(), { timeout: 10_000 }).toBe(0);
+    await eventually(() => snackBar(adaPhone, 'Posted!').count()).toBe(0);
     await openCreatePost(adaPhone);
     await pickPhoto(adaPhone, png(3, 3, [9, 9, 9]));
     const before = countDocs(h, 'posts');
@@ -166,12 +166,12 @@ describe('a post card', () => {
     await onBo.getByRole('button', { name: 'Like' }).click();
     await onBo.getByText('1 likes').waitFor();
     await onAda.getByText('1 likes').waitFor();
-    await expect.poll(() => popsOf(boPhone)).toEqual(['likeable']);
+    await eventually(() => popsOf(boPhone)).toEqual(['likeable']);
 
     await onBo.getByRole('button', { name: 'Like' }).click();
     await onBo.getByText('0 likes').waitFor();
     await onAda.getByText('0 likes').waitFor();
-    await expect.poll(() => popsOf(boPhone)).toEqual(['likeable', 'likeable']);
+    await eventually(() => popsOf(boPhone)).toEqual(['likeable', 'likeable']);
     // Bo's likes leave Ada's own liked state as it was: her heart stays still.
     expect(await popsOf(adaPhone)).toEqual([]);
 
@@ -184,7 +184,7 @@ describe('a post card', () => {
       .doc(postId!)
       .update({ likes: [ada.uid] });
     await onAda.getByText('1 likes').waitFor();
-    await expect.poll(() => popsOf(adaPhone)).toEqual(['likeable']);
+    await eventually(() => popsOf(adaPhone)).toEqual(['likeable']);
   });
 
   it('offers deletion to the author only, and a deletion leaves both feeds', async () => {
@@ -225,7 +225,7 @@ describe('a post card', () => {
     const debugLines: string[] = [];
     adaPhone.on('console', (m) => m.type() === 'debug' && debugLines.push(m.text()));
     // The dialog of the deletion before this one may still be on its way out.
-    await expect.poll(() => adaPhone.getByRole('alertdialog').count()).toBe(0);
+    await eventually(() => adaPhone.getByRole('alertdialog').count()).toBe(0);
     await onAda.getByRole('button', { name: 'Delete post' }).click();
     const dialog = adaPhone.getByRole('alertdialog');
     await dialog.waitFor();
@@ -235,9 +235,9 @@ describe('a post card', () => {
     await device.store.collection('posts').doc(postId).delete();
     await onAda.waitFor({ state: 'detached' });
     await dialog.getByRole('button', { name: 'Delete' }).click();
-    await expect
-      .poll(() => debugLines.filter((line) => line.startsWith('failed to delete post:')))
-      .toEqual([expect.stringMatching(/^failed to delete post:\[permission-denied\] /)]);
+    await eventually(() =>
+      debugLines.filter((line) => line.startsWith('failed to delete post:')),
+    ).toEqual([expect.stringMatching(/^failed to delete post:\[permission-denied\] /)]);
     expect(await adaPhone.getByText(/permission-denied/).count()).toBe(0);
   });
 
@@ -267,7 +267,7 @@ describe('a post card', () => {
     const before = countDocs(h, 'Report  posts');
     await report.click();
     await boPhone.getByText('Succesful Reported!').waitFor();
-    await expect.poll(() => report.isDisabled()).toBe(true);
+    await eventually(() => report.isDisabled()).toBe(true);
     expect(countDocs(h, 'Report  posts')).toBe(before + 1);
     const reasons = boPhone.locator('ion-action-sheet', { hasText: 'Why are you reporting this?' });
     await reasons.getByRole('button', { name: 'Cancel' }).click();
@@ -293,6 +293,6 @@ describe('on a wide screen', () => {
         ];
         return sides.map((v) => Math.round(parseFloat(v) * 10) / 10);
       });
-    await expect.poll(padding).toEqual([vertical, side, vertical, side]);
+    await eventually(padding).toEqual([vertical, side, vertical, side]);
   });
 });

@@ -6,6 +6,7 @@ import type { Harness, Member } from './harness';
 import { cardOf, countDocs, phoneOf } from './feed_steps';
 import { Timestamp } from '@kavro/app/backend';
 import { writePosts } from './seed';
+import { eventually } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -47,9 +48,9 @@ describe('the comments sheet', () => {
     await comments(boPhone).filter({ hasText: 'Lovely light' }).waitFor();
     expect(await comments(boPhone).first().textContent()).toContain('Ada Stone');
     // Written: the input is cleared for the next one.
-    await expect
-      .poll(() => adaPhone.getByRole('textbox', { name: 'Comment' }).inputValue())
-      .toBe('');
+    await eventually(() => adaPhone.getByRole('textbox', { name: 'Comment' }).inputValue()).toBe(
+      '',
+    );
   });
 
   it('refuses an empty comment with "Please enter text" but writes one of blanks', async () => {
@@ -59,7 +60,7 @@ describe('the comments sheet', () => {
     expect(countDocs(h, commentsPath())).toBe(before);
 
     await write(boPhone, '   ');
-    await expect.poll(() => countDocs(h, commentsPath())).toBe(before + 1);
+    await eventually(() => countDocs(h, commentsPath())).toBe(before + 1);
   });
 
   it('collapses a long comment to two lines ending " ..." and expands it to end " ...."', async () => {
@@ -75,9 +76,9 @@ describe('the comments sheet', () => {
     expect(Math.round(lines)).toBe(2);
 
     await row.getByRole('button', { name: 'Show more' }).click();
-    await expect.poll(() => text.textContent()).toBe(` ${long} ....`);
+    await eventually(() => text.textContent()).toBe(` ${long} ....`);
     await row.getByRole('button', { name: 'Show less' }).click();
-    await expect.poll(() => text.textContent()).toBe(collapsed);
+    await eventually(() => text.textContent()).toBe(collapsed);
 
     // A short comment shows whole, with no link.
     const short = comments(boPhone).filter({ hasText: 'Lovely light' });
@@ -129,7 +130,7 @@ describe('the comments sheet', () => {
       photoUrl: '',
     });
     const name = comments(adaPhone).first().locator('.comment-name');
-    await expect.poll(() => name.textContent()).toBe('Cy  Lane');
+    await eventually(() => name.textContent()).toBe('Cy  Lane');
     expect(await name.innerText()).toBe('Cy  Lane');
   });
 });

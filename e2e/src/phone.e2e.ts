@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { signIn, startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { writePosts } from './seed';
+import { eventually } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -46,10 +47,10 @@ describe('photos on a phone', () => {
     await page.goto(h.url);
     await signIn(page, ada.email, ada.password);
     const cards = page.locator('article.post-card img.network-image__img');
-    await expect.poll(() => cards.count()).toBe(2);
-    await expect
-      .poll(() => cards.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete)))
-      .toEqual([true, true]);
+    await eventually(() => cards.count()).toBe(2);
+    await eventually(() =>
+      cards.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).complete)),
+    ).toEqual([true, true]);
     const shown = await cards.evaluateAll((imgs) =>
       imgs.map((i) => new URL((i as HTMLImageElement).currentSrc).searchParams.get('w')),
     );
@@ -78,9 +79,9 @@ describe('photos on a phone', () => {
       .getByText('kavro cannot reach its server. Check your connection and try again.')
       .waitFor();
     const logo = page.getByRole('img', { name: 'kavro' });
-    await expect
-      .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
+    await eventually(() =>
+      logo.evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
     await page.context().setOffline(false);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('button', { name: 'Sign In.' }).waitFor();

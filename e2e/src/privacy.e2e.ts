@@ -138,14 +138,11 @@ describe("a member's own data", () => {
     const searchbox = boPhone.getByRole('searchbox', { name: 'Search members' });
     await searchbox.fill('Dee');
     await searchbox.press('Enter');
-    await boPhone
-      .locator('.search-people, .search-person')
-      .first()
-      .waitFor({ timeout: 3000 })
-      .catch(() => {});
+    // The answer has come once the list stands in the page, though it lists nobody.
+    await boPhone.locator('.search-people').waitFor({ state: 'attached' });
     expect(await boPhone.locator('.search-person', { hasText: 'Dee' }).count()).toBe(0);
     await boPhone.getByRole('button', { name: 'My profile' }).click();
-    await expect.poll(() => countOf(boPhone, 'Follower')).toBe(0);
+    await eventually(() => countOf(boPhone, 'Follower')).toBe(0);
     expect(await fetchSignIn(dee)).toBe(await fetchSignIn({ ...dee, email: 'nobody@kavro.test' }));
   });
 });

@@ -7,7 +7,7 @@ import type { Harness, Member } from './harness';
 import { phoneOf } from './feed_steps';
 import { countOf, gridFaults, tilesPerRow } from './profile_steps';
 import { png, writePosts } from './seed';
-import { shownPictureWidth, snackBar, systemBack, topScreen } from './ui';
+import { eventually, shownPictureWidth, snackBar, systemBack, topScreen } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -72,7 +72,7 @@ describe('following', () => {
 
     const adaPage = await phoneOf(h, ada);
     await openOwnProfile(adaPage);
-    await expect.poll(() => countOf(adaPage, 'Follower')).toBe(1);
+    await eventually(() => countOf(adaPage, 'Follower')).toBe(1);
 
     // Opened afresh, the profile reads the relation from the store.
     await sheet.getByRole('button', { name: 'Back' }).click();
@@ -95,7 +95,7 @@ describe('following', () => {
     const page = await phoneOf(h, member);
     await page.locator('ion-toast').waitFor({ state: 'detached' });
     const sheet = await openFromSearch(page, 'Ada');
-    await expect.poll(() => countOf(page, 'Post')).toBe(5);
+    await eventually(() => countOf(page, 'Post')).toBe(5);
     await sheet.getByRole('button', { name: 'Follow', exact: true }).click();
     await snackBar(page, 'Could not follow, please try again').waitFor();
     expect(await sheet.getByRole('button', { name: 'Follow', exact: true }).count()).toBe(1);
@@ -107,14 +107,14 @@ describe('counts and grid', () => {
   it('counts only LGBTQIA posts, and five of them make three rows of square tiles', async () => {
     const page = await phoneOf(h, bea);
     const sheet = await openFromSearch(page, 'Ada');
-    await expect.poll(() => countOf(page, 'Post')).toBe(5);
+    await eventually(() => countOf(page, 'Post')).toBe(5);
     const tiles = sheet.locator('.profile-tile');
-    await expect.poll(() => tilesPerRow(tiles)).toEqual([2, 2, 1]);
+    await eventually(() => tilesPerRow(tiles)).toEqual([2, 2, 1]);
     const [first, last] = await Promise.all(
       [tiles.first(), tiles.last()].map((t) => t.evaluate((e) => e.getBoundingClientRect().left)),
     );
     expect(last).toBe(first);
-    await expect.poll(() => gridFaults(tiles)).toEqual([]);
+    await eventually(() => gridFaults(tiles)).toEqual([]);
   });
 });
 
@@ -176,10 +176,10 @@ describe('edit profile', () => {
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     const screen = await openOwnProfile(page);
     const photo = screen.getByRole('img', { name: 'Profile photo' });
-    await expect
-      .poll(() => photo.getAttribute('src'))
-      .toBe(new URL(stored.photoUrl as string, page.url()).href);
-    await expect.poll(() => shownPictureWidth(photo)).toBe(6);
+    await eventually(() => photo.getAttribute('src')).toBe(
+      new URL(stored.photoUrl as string, page.url()).href,
+    );
+    await eventually(() => shownPictureWidth(photo)).toBe(6);
   });
 });
 

@@ -6,7 +6,7 @@ import type { Harness, Member } from './harness';
 import { phoneOf } from './feed_steps';
 import { gridFaults, tilesPerRow } from './profile_steps';
 import { writePosts } from './seed';
-import { topScreen } from './ui';
+import { eventually, topScreen } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -51,12 +51,12 @@ describe('people search', () => {
     await page.clock.runFor(2000);
     await page.clock.resume();
     // Capitals sort before lower case: "B" reaches every later capital and every lower-case name.
-    await expect.poll(() => names(page)).toEqual(['Bea', 'Zoe', 'ivy']);
+    await eventually(() => names(page)).toEqual(['Bea', 'Zoe', 'ivy']);
 
     await searchbox(page).fill('Zo');
     expect(await names(page)).toEqual(['Bea', 'Zoe', 'ivy']);
     await searchbox(page).press('Enter');
-    await expect.poll(() => names(page)).toEqual(['Zoe', 'ivy']);
+    await eventually(() => names(page)).toEqual(['Zoe', 'ivy']);
   });
 
   it('opens a found member in a sheet and one’s own profile as a screen', async () => {
@@ -84,13 +84,13 @@ describe('posts grid', () => {
     const page = await phoneOf(h, ada);
     await topScreen(page).getByRole('tab', { name: 'search' }).click();
     const tiles = page.locator('.search-tile');
-    await expect.poll(() => tilesPerRow(tiles)).toEqual([2, 1]);
-    await expect.poll(() => gridFaults(tiles)).toEqual([]);
+    await eventually(() => tilesPerRow(tiles)).toEqual([2, 1]);
+    await eventually(() => gridFaults(tiles)).toEqual([]);
     await page.setViewportSize({ width: 601, height: 844 });
-    await expect.poll(() => tilesPerRow(tiles)).toEqual([3]);
-    await expect.poll(() => gridFaults(tiles)).toEqual([]);
+    await eventually(() => tilesPerRow(tiles)).toEqual([3]);
+    await eventually(() => gridFaults(tiles)).toEqual([]);
     await page.setViewportSize({ width: 600, height: 844 });
-    await expect.poll(() => tilesPerRow(tiles)).toEqual([2, 1]);
-    await expect.poll(() => gridFaults(tiles)).toEqual([]);
+    await eventually(() => tilesPerRow(tiles)).toEqual([2, 1]);
+    await eventually(() => gridFaults(tiles)).toEqual([]);
   });
 });

@@ -22,7 +22,7 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'My profile' }).click();
     await topScreen(page).getByRole('button', { name: 'Settings' }).click();
     const found = topScreen(page).getByRole('switch', { name: /Show me in the member strip/ });
-    await expect.poll(() => found.isEnabled()).toBe(true);
+    await eventually(() => found.isEnabled()).toBe(true);
     expect(await found.isChecked()).toBe(true);
 
     const device = h.device();
