@@ -100,6 +100,25 @@ describe('a double tap on "Post"', () => {
     const mine = list.getByRole('listitem').filter({ hasText: 'Me too' });
     await mine.waitFor();
     await eventually(() => mine.first().evaluate(inScrolledView)).toBe(true);
+    // Rows that take their height only after the scroll, as on a busy phone, push it down: it is
+    // held in view all the same.
+    await page.addStyleTag({ content: '.comment-card { padding-bottom: 60px }' });
+    await eventually(() => mine.first().evaluate(inScrolledView)).toBe(true);
+    // Once the member scrolls away, growing rows leave the list where they put it.
+    const scroller = list.locator('..');
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -5000);
+    await eventually(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    const tall = await list.evaluate((el) => el.getBoundingClientRect().height);
+    await page.addStyleTag({ content: '.comment-card { padding-bottom: 90px }' });
+    await eventually(() =>
+      list.evaluate((el) => el.getBoundingClientRect().height),
+    ).toBeGreaterThan(tall);
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
     await page.getByRole('button', { name: 'Post', exact: true }).waitFor();
     await eventually(() => countDocs(h, `posts/${postId}/comments`)).toBe(11);
   });

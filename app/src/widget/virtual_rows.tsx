@@ -65,14 +65,35 @@ export function VirtualRows<T>({
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
-  // Once per key: rows arriving later do not pull the list back to it.
-  const scrolledTo = useRef<string | null>(null);
-  const scrollToIndex = scrollToKey ? items.findIndex((item) => getKey(item) === scrollToKey) : -1;
+  // The row of the key is brought into view, and held there while the rows about it take their
+  // measured heights: on a busy phone they land after the virtualizer has stopped following its
+  // scroll, and would push the row out of sight. Once the member scrolls or touches the list,
+  // nothing pulls it back; a new key is followed afresh.
+  const followed = useRef<string | null>(null);
+  const holding = useRef(false);
   useEffect(() => {
-    if (scrollToIndex < 0 || scrolledTo.current === scrollToKey) return;
-    scrolledTo.current = scrollToKey ?? null;
+    if (!scrollElement) return;
+    const letGo = () => (holding.current = false);
+    const byMember = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const name of byMember) scrollElement.addEventListener(name, letGo, { passive: true });
+    return () => {
+      for (const name of byMember) scrollElement.removeEventListener(name, letGo);
+    };
+  }, [scrollElement]);
+  const scrollToIndex = scrollToKey ? items.findIndex((item) => getKey(item) === scrollToKey) : -1;
+  // After every drawing: a measured row changes the list's height, which draws it again.
+  useEffect(() => {
+    if (scrollToIndex < 0) return;
+    if (followed.current !== scrollToKey) {
+      followed.current = scrollToKey ?? null;
+      holding.current = true;
+    }
+    if (!holding.current) return;
+    // Where the row would be in view, or where the list already is when it is in view.
+    const [target] = virtualizer.getOffsetForIndex(scrollToIndex, 'auto') ?? [];
+    if (target === undefined || Math.abs(target - (virtualizer.scrollOffset ?? 0)) < 1) return;
     virtualizer.scrollToIndex(scrollToIndex, { align: 'auto' });
-  }, [scrollToIndex, scrollToKey, virtualizer]);
+  });
 
   return (
     <div
