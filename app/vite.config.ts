@@ -145,7 +145,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,jpg,svg,txt}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg,txt}'],
         // The main bundle is over Workbox's default limit of 2 MiB of its own.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',

@@ -1,6 +1,6 @@
 // What start-up shows before the root exists: the logo on the app's background (as a phone's
 // splash screen does), or, when the server cannot be reached, a plain note and a retry.
-import logo from '../asset/kavrotransparent.png';
+import logo from '../asset/kavrotransparent.webp';
 import './startup.css';
 
 /** The logo alone, while the app connects and pauses. */

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import logo from '../../asset/kavrotransparent.png';
+import logo from '../../asset/kavrotransparent.webp';
 import { useNavigation } from '../utils/navigation';
 import { Gap, OrDivider, Row, TextLink } from '../widget/onboarding_parts';
 import { preloadScreen, screen } from '../screens';

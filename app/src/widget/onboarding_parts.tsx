@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosed, mail } from 'ionicons/icons';
-import logo from '../../asset/kavrotransparent.png';
+import logo from '../../asset/kavrotransparent.webp';
 import { useMounted } from '../utils/use_mounted';
 import { useNavigation } from '../utils/navigation';
 import { showSnackBar } from '../utils/utils';
