@@ -64,6 +64,7 @@ const IONIC_FENCE = [
       'IonRippleEffect',
       'IonTextarea',
       'IonTitle',
+      'IonToast',
       'IonToolbar',
       'useIonActionSheet',
       'useIonAlert',
@@ -137,7 +138,7 @@ export default tseslint.config(
   },
   {
     // src/ionic/ is where those Ionic pieces are made.
-    files: ['app/src/ionic/**/*.ts'],
+    files: ['app/src/ionic/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [...SCREEN_FENCE, ...PACKAGES_FENCE] }],
     },

@@ -54,8 +54,8 @@ function ionicSideEffectFree(): Plugin {
  * Elements @ionic/react must not define itself. It defines each element its components use as
  * its module starts, and it is part of the first download, so each element's code would be
  * too. It gets a definition that does nothing for these instead:
- * - the overlays only lazily loaded screens open, which src/ionic/ defines with them (ESLint
- *   sends every import of them there);
+ * - the overlays, which src/ionic/ defines with the screens that open them, or with the first
+ *   message for the toast (ESLint sends every import of them there);
  * - elements the app never draws (its own tab bar, no router, no back buttons) that the
  *   bundler keeps all the same (ESLint forbids their components).
  */
@@ -63,6 +63,7 @@ const deferredElements = [
   'ion-alert',
   'ion-action-sheet',
   'ion-modal',
+  'ion-toast',
   'ion-back-button',
   'ion-router-outlet',
   'ion-tab-bar',

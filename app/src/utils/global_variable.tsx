@@ -1,29 +1,54 @@
 // The tab pages load on first use, so a visitor who is not signed in never downloads them and
 // the app's first download stays small. A returning member's home page is fetched during the
 // start-up pause, and the other tabs once the browser is idle, so no tab waits on first visit.
-import { lazy } from 'react';
+import { lazy, useState } from 'react';
 import type { ComponentType } from 'react';
 
-/** Each tab page's module, in tab order: home, search, LGBTQIA. */
-const tabModules = [
-  () => import('../page/home_page').then((m) => m.Homepage),
-  () => import('../page/search_page').then((m) => m.SearchPage),
-  () => import('../page/lgbtqia_page').then((m) => m.LgbtqiaPage),
+interface TabPage {
+  /** The page: drawn at once when its code is in, through `Suspense` otherwise. */
+  readonly Page: ComponentType;
+  /** Starts fetching the page's code (a failure shows when the page is drawn). */
+  readonly fetch: () => void;
+}
+
+function tabPage(load: () => Promise<ComponentType>): TabPage {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const fetchOnce = () =>
+    (loading ??= load().then((page) => {
+      loaded = page;
+      return page;
+    }));
+  const Lazy = lazy(() => fetchOnce().then((page) => ({ default: page })));
+  // A page whose code is in renders without suspending: a suspended page would be held back
+  // (React shows a fallback for some hundreds of milliseconds at least). Chosen once a mount.
+  function Page() {
+    const [Shown] = useState<ComponentType>(() => loaded ?? Lazy);
+    return <Shown />;
+  }
+  return { Page, fetch: () => void fetchOnce().catch(() => undefined) };
+}
+
+/** Each tab page, in tab order: home, search, LGBTQIA. */
+const tabPages = [
+  tabPage(() => import('../page/home_page').then((m) => m.Homepage)),
+  tabPage(() => import('../page/search_page').then((m) => m.SearchPage)),
+  tabPage(() => import('../page/lgbtqia_page').then((m) => m.LgbtqiaPage)),
 ] as const;
 
 /** The navigation menu's tab pages, in tab order: home, search, LGBTQIA. */
 export const homeScreenItems: readonly ComponentType[] = Object.freeze(
-  tabModules.map((load) => lazy(() => load().then((page) => ({ default: page })))),
+  tabPages.map((tab) => tab.Page),
 );
 
 /** Starts fetching the home page's code (a failure shows when the tab is drawn). */
 export function fetchHomePage(): void {
-  tabModules[0]().catch(() => undefined);
+  tabPages[0].fetch();
 }
 
 /** Fetches every tab page's code when the browser has nothing better to do. */
 export function prefetchTabsWhenIdle(): () => void {
-  const run = () => tabModules.forEach((load) => load().catch(() => undefined));
+  const run = () => tabPages.forEach((tab) => tab.fetch());
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 3000 });
     return () => cancelIdleCallback(handle);

@@ -1,6 +1,6 @@
 // The app's transient messages and its image picker, shared by every screen.
 import { useEffect, useState } from 'react';
-import { IonToast } from '@ionic/react';
+import { IonToast } from '../ionic/lazy_toast';
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from './debug_log';
 import { NOT_A_PHOTO, isPicture } from './picture_kind';

@@ -1,6 +1,6 @@
 // A new version of the web app was deployed and its service worker is waiting: the member
 // chooses when to switch, so nothing they are typing is lost to a reload.
-import { IonToast } from '@ionic/react';
+import { IonToast } from '../ionic/lazy_toast';
 import { useRegisterSW } from 'virtual:pwa-register/react';
 
 /** Offers the new version once it is ready; registers the service worker on mount. */
