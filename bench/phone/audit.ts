@@ -26,6 +26,10 @@ const { values } = parseArgs({
     out: { type: 'string', default: 'results' },
     // An app already built instead of building this one.
     app: { type: 'string' },
+    // A folder for Lighthouse's full reports (what delays a paint, element by element).
+    lhr: { type: 'string' },
+    // Lighthouse alone, for a quick look at the timings.
+    'lighthouse-only': { type: 'boolean', default: false },
   },
 });
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -34,7 +38,7 @@ const work = mkdtempSync(join(tmpdir(), 'kavro-audit-'));
 
 type Scores = Record<string, number | null>;
 
-async function runLighthouse(url: string, port: number, keepStorage: boolean) {
+async function runLighthouse(url: string, port: number, keepStorage: boolean, name: string) {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -43,6 +47,10 @@ async function runLighthouse(url: string, port: number, keepStorage: boolean) {
     disableStorageReset: keepStorage,
   });
   if (!result) throw new Error('Lighthouse gave no result');
+  if (values.lhr) {
+    mkdirSync(values.lhr, { recursive: true });
+    writeFileSync(join(values.lhr, `${name}.json`), JSON.stringify(result.lhr, null, 1));
+  }
   const { categories, audits } = result.lhr;
   const scores: Scores = {};
   for (const [id, c] of Object.entries(categories)) scores[id] = Math.round((c.score ?? 0) * 100);
@@ -189,7 +197,7 @@ try {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
   try {
-    const welcome = await runLighthouse(server.url, chrome.port, false);
+    const welcome = await runLighthouse(server.url, chrome.port, false, 'welcome');
     // A returning member: the session is in the browser's storage before the audit.
     const signedIn = await fetch(`${server.url}/api/auth/signin`, {
       method: 'POST',
@@ -212,9 +220,9 @@ try {
       storageTypes: 'service_workers,cache_storage',
     });
     await page.close();
-    const home = await runLighthouse(server.url, chrome.port, true);
+    const home = await runLighthouse(server.url, chrome.port, true, 'home');
     await cdp.close();
-    const axeResults = await axeScreens(server.url);
+    const axeResults = values['lighthouse-only'] ? [] : await axeScreens(server.url);
     const report = {
       pauseMs: Number(values.pause),
       lighthouse: { welcome, home },
