@@ -103,7 +103,7 @@ function ionicDeferredElements(): Plugin {
 export default defineConfig({
   build: {
     // Rollup's warning counts a chunk's minified bytes; what a phone downloads at first is held
-    // to 145 KiB gzipped by scripts/initial_js_size.mjs, run by `npm test`. The main chunk is
+    // to 135 KiB gzipped by scripts/initial_js_size.mjs, run by `npm test`. The main chunk is
     // about 500 kB minified for that budget, so warn only well beyond it.
     chunkSizeWarningLimit: 1000,
   },
