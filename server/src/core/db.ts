@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { MAX_WAL_FRAMES } from './disk';
 
 /** The database type the rest of the server passes around. */
 export type Db = Database.Database;
@@ -22,8 +23,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   // Checkpoints (and their syncs) belong to the checkpointer's thread, never this one.
   db.pragma('wal_autocheckpoint = 0');
-  // A WAL that grew under a burst shrinks back when it starts over.
-  db.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
+  // A WAL that grew past its bound under a burst shrinks back when it starts over; within the
+  // bound it keeps its size, so commits write over pages the file already has.
+  db.pragma(`journal_size_limit = ${MAX_WAL_FRAMES * 5 * 1024}`);
   // Each commit of a group runs in a savepoint, which keeps the pages it first touches in a
   // sub-journal: in memory, not in a temporary file written through the kernel.
   db.pragma('temp_store = MEMORY');

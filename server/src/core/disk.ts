@@ -7,8 +7,12 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Log } from '../log';
 
-/** Past this many frames in the WAL (4 KiB each), new commits wait for a full checkpoint. */
-const MAX_WAL_FRAMES = 8192;
+/**
+ * Past this many frames in the WAL (4 KiB each), new commits wait for a full checkpoint, and
+ * the WAL then starts over. Each wait holds commits for a checkpoint's syncs (10 to 20 ms
+ * here), so it is rare: once in a second or two at thousands of posts a second.
+ */
+export const MAX_WAL_FRAMES = 32768;
 /** How often the checkpointer copies the WAL back while nobody asks it to. */
 const CHECKPOINT_EVERY_MS = 100;
 
@@ -82,6 +86,7 @@ export class Disk {
   constructor(
     file: string,
     private readonly log: Log,
+    private readonly maxWalFrames = MAX_WAL_FRAMES,
   ) {
     this.syncer = new Worker(SYNCER, { eval: true, workerData: { wal: `${file}-wal` } });
     this.checkpointer = new Worker(CHECKPOINTER, {
@@ -126,7 +131,7 @@ export class Disk {
    * copied all of it back (the next commit then starts the WAL over from its beginning).
    */
   whenWalBounded(go: () => void): void {
-    if (this.walFrames <= MAX_WAL_FRAMES || this.closed) return go();
+    if (this.walFrames <= this.maxWalFrames || this.closed) return go();
     this.checkpointWaiters.push(go);
     if (this.checkpointWaiters.length === 1) this.checkpointer.postMessage('now');
   }
@@ -155,15 +160,18 @@ export class Disk {
 
   private checkpointed(report: CheckpointReport): void {
     if (report.error) this.log.error({ error: report.error }, 'WAL checkpoint failed');
-    // Fully copied back: the next commit restarts the WAL, so it is as good as empty.
-    this.walFrames = report.log === report.checkpointed ? 0 : report.log;
     const waiters = this.checkpointWaiters.splice(0);
+    // A checkpoint copies back what the WAL held when it began; under load commits have
+    // added more by the time it ends, so the WAL only starts over once commits wait for one.
+    this.walFrames = report.log;
     if (waiters.length === 0) return;
-    if (this.walFrames > MAX_WAL_FRAMES && !report.error) {
+    if (report.log !== report.checkpointed && !report.error) {
       this.checkpointWaiters = waiters;
       this.checkpointer.postMessage('now');
       return;
     }
+    // Fully copied back while nothing was committed: the next commit starts the WAL over.
+    this.walFrames = 0;
     for (const go of waiters) go();
   }
 }
