@@ -262,3 +262,26 @@ describe('expired entries', () => {
     rmSync(s.dataDir, { recursive: true, force: true });
   });
 });
+
+describe('leaving a shared phone', () => {
+  it('tells the browser to drop its cache at sign-out and at account deletion', async () => {
+    const s = await start();
+    const { token } = await signUp(s, 'sam@example.com');
+    const auth = { Authorization: `Bearer ${token}` };
+    const out = await post(s, '/api/auth/signout', {}, auth);
+    expect(out.headers.get('clear-site-data')).toBe('"cache"');
+    const again = await post(s, '/api/auth/signin', {
+      email: 'sam@example.com',
+      password: 'secret-1',
+    });
+    const { token: second } = (await again.json()) as { token: string };
+    const gone = await post(
+      s,
+      '/api/auth/delete-account',
+      { password: 'secret-1' },
+      { Authorization: `Bearer ${second}` },
+    );
+    expect(gone.status).toBe(204);
+    expect(gone.headers.get('clear-site-data')).toBe('"cache"');
+  });
+});

@@ -38,6 +38,12 @@ export function linkOrigin(publicUrl: string | undefined, request: FastifyReques
   return LOOPBACK.test(request.host) ? `${request.protocol}://${request.host}` : null;
 }
 
+/**
+ * What a browser is told to drop when a member leaves a shared phone: its HTTP cache of the
+ * site, where the photos they saw sit (they are cached for long, and page code cannot clear it).
+ */
+const LEAVE_NOTHING = '"cache"';
+
 /** Registers the account routes under `/api/auth`, on the core's account service. */
 export async function authRoutes(app: FastifyInstance, opts: { core: Core }): Promise<void> {
   const { core } = opts;
@@ -72,14 +78,14 @@ export async function authRoutes(app: FastifyInstance, opts: { core: Core }): Pr
       if (!identity) throw new KavroError('unauthenticated');
       await auth.confirmPassword(identity.uid, request.body.password, request.ip);
       await erasure.erase(identity.uid);
-      return reply.code(204).send();
+      return reply.code(204).header('Clear-Site-Data', LEAVE_NOTHING).send();
     },
   );
 
   app.post('/api/auth/signout', async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
     if (token) auth.signOut(token);
-    return reply.code(204).send();
+    return reply.code(204).header('Clear-Site-Data', LEAVE_NOTHING).send();
   });
 
   app.get(
