@@ -7,6 +7,8 @@ export function useWindowWidth(): number {
   useEffect(() => {
     const update = () => setWidth(window.innerWidth);
     window.addEventListener('resize', update);
+    // A resize between the first drawing and this subscription would otherwise be missed.
+    update();
     return () => window.removeEventListener('resize', update);
   }, []);
   return width;
