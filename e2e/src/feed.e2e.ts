@@ -1,9 +1,9 @@
 // The home feed across two phones: posting, liking, deleting, reporting, wide screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { cardOf, countDocs, countFiles, popsOf, recordPops } from './feed_steps';
+import { cardOf, countDocs, countFiles, popsOf, recordPops, reopen } from './feed_steps';
 import { png, writePosts } from './seed';
 import { eventually, shownPictureWidth, snackBar, systemBack } from './ui';
 
@@ -26,6 +26,12 @@ beforeAll(async () => {
   await recordPops(boPhone);
   await boPhone.goto(h.url);
   await signIn(boPhone, bo.email, bo.password);
+});
+
+// The phones stay signed in from test to test, but each test starts on a freshly opened app:
+// a sheet or dialog a slow or failed test left open cannot reach the next.
+beforeEach(async () => {
+  await Promise.all([reopen(adaPhone), reopen(boPhone)]);
 });
 
 afterAll(async () => {
@@ -280,6 +286,7 @@ describe('on a wide screen', () => {
     [601, 15, 180.3],
     [600, 0, 0],
   ])('at %d wide, feed rows keep %d above and %d on each side', async (width, vertical, side) => {
+    // Right after the app has opened: a window resized while the feed is first drawn counts too.
     await adaPhone.setViewportSize({ width, height: 844 });
     const row = adaPhone.locator('.home-feed-row').first();
     const padding = () =>

@@ -25,6 +25,15 @@ export async function phoneForTest(h: Harness, member: Member): Promise<Page> {
   return page;
 }
 
+/**
+ * Opens the app afresh on a phone signed in before: whatever screen, sheet or dialog an earlier
+ * test left open is gone, and the member is on the home tab again.
+ */
+export async function reopen(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('tab', { name: 'home' }).first().waitFor();
+}
+
 /** A client of the port in Node signed in as `member`, as another of their devices. */
 export async function deviceOf(h: Harness, member: Member): Promise<Backend> {
   const device = h.device();

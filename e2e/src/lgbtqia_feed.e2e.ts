@@ -1,9 +1,9 @@
 // The LGBTQIA tab: the feed in date order, its category filter, and the create sheet.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { countDocs, phoneOf } from './feed_steps';
+import { countDocs, phoneOf, reopen } from './feed_steps';
 import { png, writePosts } from './seed';
 import { cardTitles, categoryDialog, chooseInDialog, filterBy } from './lgbtqia_steps';
 import { eventually, snackBar, systemBack } from './ui';
@@ -25,6 +25,12 @@ beforeAll(async () => {
   await writePosts(h, bo, 'lgbtqia posts', [{ title: 'Night swim', category: 'Gay' }]);
   phone = await phoneOf(h, ada);
   phone.on('console', (m) => m.type() === 'debug' && debugLines.push(m.text()));
+});
+
+// Each test starts on a freshly opened LGBTQIA tab, so a sheet or dialog a slow or failed test
+// left open cannot reach the next; counts are taken from the store, not from earlier tests.
+beforeEach(async () => {
+  await reopen(phone);
   await phone.getByRole('tab', { name: 'LGBTQIA' }).click();
 });
 
@@ -33,6 +39,7 @@ afterAll(async () => {
 });
 
 const everyTitle = () => cardTitles(phone);
+const postCount = () => countDocs(h, 'lgbtqia posts');
 
 describe('the feed', () => {
   it('lists every post oldest first and shows a new one at the end by itself', async () => {
@@ -60,10 +67,10 @@ describe('the feed', () => {
     expect(await everyTitle()).toEqual([]);
 
     await filterBy(phone, 'Cancel Filter');
-    await eventually(everyTitle).toHaveLength(4);
+    await eventually(everyTitle).toHaveLength(postCount());
     // Cancelling with nothing chosen changes nothing.
     await filterBy(phone, 'Cancel Filter');
-    await eventually(everyTitle).toHaveLength(4);
+    await eventually(everyTitle).toHaveLength(postCount());
   });
 
   it('forgets the chosen category when the member leaves the tab', async () => {
@@ -71,7 +78,7 @@ describe('the feed', () => {
     await eventually(everyTitle).toEqual(['Book club']);
     await phone.getByRole('tab', { name: 'home' }).click();
     await phone.getByRole('tab', { name: 'LGBTQIA' }).click();
-    await eventually(everyTitle).toHaveLength(4);
+    await eventually(everyTitle).toHaveLength(postCount());
   });
 
   it('keeps the rows to the middle of a screen wider than 600', async () => {
@@ -118,6 +125,7 @@ describe('creating a post', () => {
   const counters = () => sheet().locator('.create-lgbtqia__counter').allTextContents();
 
   it('checks every input on a fresh sheet, the unchosen category too', async () => {
+    const before = postCount();
     await openSheet();
     // The role name folds blanks together; the heading itself keeps both.
     expect(await sheet().getByRole('heading').textContent()).toBe('Create a  post');
@@ -131,11 +139,12 @@ describe('creating a post', () => {
       'Please fill the field',
       'Please fill the field',
     ]);
-    expect(countDocs(h, 'lgbtqia posts')).toBe(4);
+    expect(postCount()).toBe(before);
     await closeSheet();
   });
 
   it('writes nothing without a photo, and says so', async () => {
+    const before = postCount();
     await openSheet();
     await chooseCategory('Gay');
     await input('Title').fill('No photo');
@@ -143,7 +152,7 @@ describe('creating a post', () => {
     await post();
     await snackBar(phone, 'Please choose a photo to post').waitFor();
     expect(await errorsUnder()).toEqual(['', '', '']);
-    expect(countDocs(h, 'lgbtqia posts')).toBe(4);
+    expect(postCount()).toBe(before);
     await closeSheet();
   });
 
@@ -159,6 +168,7 @@ describe('creating a post', () => {
   });
 
   it('refuses a post whose category was never chosen; chosen, it shows at the end', async () => {
+    const before = postCount();
     await openSheet();
     await sheet().getByRole('button', { name: 'Choose a photo' }).click();
     const chooser = phone.waitForEvent('filechooser');
@@ -171,12 +181,12 @@ describe('creating a post', () => {
     await input('description').fill('  Bring   a blanket  ');
     await post();
     await eventually(errorsUnder).toEqual(['', 'Please fill the field', '']);
-    expect(countDocs(h, 'lgbtqia posts')).toBe(4);
+    expect(postCount()).toBe(before);
     await chooseCategory('Lesbian');
     await post();
     await snackBar(phone, 'Posted!').waitFor();
     await sheet().waitFor({ state: 'detached' });
-    await eventually(everyTitle).toHaveLength(5);
+    await eventually(everyTitle).toHaveLength(before + 1);
     expect((await everyTitle()).at(-1)).toBe('Rainbow picnic');
 
     const device = h.device();

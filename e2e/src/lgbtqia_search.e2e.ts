@@ -1,9 +1,9 @@
 // The LGBTQIA post search: a range of titles that follows the input, and cards that work there.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness } from './harness';
 import type { Harness, Member } from './harness';
-import { countDocs, phoneOf } from './feed_steps';
+import { countDocs, phoneOf, reopen } from './feed_steps';
 import { cardTitles, lgbtqiaCard } from './lgbtqia_steps';
 import { writePosts } from './seed';
 import { eventually } from './ui';
@@ -27,6 +27,12 @@ beforeAll(async () => {
   ]);
   await writePosts(h, bo, 'lgbtqia posts', [{ title: 'Yoga' }]);
   phone = await phoneOf(h, ada);
+});
+
+// Each test starts on a freshly opened search, so what an earlier test typed or left open
+// cannot reach the next.
+beforeEach(async () => {
+  await reopen(phone);
   await phone.getByRole('tab', { name: 'LGBTQIA' }).click();
   await phone.getByRole('button', { name: 'Search posts by title' }).click();
   await phone.locator(SHEET).waitFor();
@@ -63,6 +69,8 @@ describe('searching by title', () => {
   });
 
   it('clears the input and lists every post with a title', async () => {
+    await searchInput().fill('zz');
+    await phone.locator(SHEET).getByText('Thre is no post', { exact: true }).waitFor();
     await phone.locator(SHEET).getByRole('button', { name: 'Clear search' }).click();
     expect(await searchInput().inputValue()).toBe('');
     await eventually(results).toEqual(everyTitled);
@@ -110,6 +118,7 @@ describe('cards in the results', () => {
   });
 
   it('offer delete on the member’s own posts only, and the deleted post leaves the list', async () => {
+    await lgbtqiaCard(phone, 'Yoga', SHEET).waitFor();
     expect(
       await lgbtqiaCard(phone, 'Yoga', SHEET).getByRole('button', { name: 'Delete post' }).count(),
     ).toBe(0);
@@ -117,6 +126,6 @@ describe('cards in the results', () => {
       .getByRole('button', { name: 'Delete post' })
       .click();
     await phone.getByRole('button', { name: 'Delete', exact: true }).click();
-    await eventually(results).toEqual(['', 'Pride', 'Travel', 'Yoga', 'apples']);
+    await eventually(results).toEqual(['Travel', 'Yoga', 'apples']);
   });
 });
