@@ -1,9 +1,9 @@
 // The comments sheet of a general post across two phones, and the card's comment count.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PASSWORD, signIn, startHarness, uniqueEmail } from './harness';
 import type { Harness, Member } from './harness';
-import { cardOf, countDocs, phoneOf } from './feed_steps';
+import { cardOf, countDocs, phoneOf, reopen } from './feed_steps';
 import { Timestamp } from '@kavro/app/backend';
 import { writePosts } from './seed';
 import { eventually } from './ui';
@@ -21,7 +21,12 @@ beforeAll(async () => {
   bo = await h.createMember({ name: 'Bo Reyes' });
   [postId] = await writePosts(h, ada, 'posts', [{ description: 'talk about it' }]);
   [adaPhone, boPhone] = await Promise.all([phoneOf(h, ada), phoneOf(h, bo)]);
-  await Promise.all([openComments(adaPhone), openComments(boPhone)]);
+});
+
+// Each test starts with the sheet freshly opened on both phones: what a slow or failed test
+// left typed or open cannot reach the next.
+beforeEach(async () => {
+  await Promise.all([adaPhone, boPhone].map((page) => reopen(page).then(() => openComments(page))));
 });
 
 afterAll(async () => {
@@ -64,6 +69,11 @@ describe('the comments sheet', () => {
   });
 
   it('collapses a long comment to two lines ending " ..." and expands it to end " ...."', async () => {
+    await write(adaPhone, 'Nice one');
+    // One comment in flight at a time: the next is written once this one is answered.
+    await eventually(() => adaPhone.getByRole('textbox', { name: 'Comment' }).inputValue()).toBe(
+      '',
+    );
     const long = 'So many colours in one picture, '.repeat(8).trim();
     await write(adaPhone, long);
     const row = comments(boPhone).filter({ hasText: 'So many colours' });
@@ -81,21 +91,27 @@ describe('the comments sheet', () => {
     await eventually(() => text.textContent()).toBe(collapsed);
 
     // A short comment shows whole, with no link.
-    const short = comments(boPhone).filter({ hasText: 'Lovely light' });
+    const short = comments(boPhone).filter({ hasText: 'Nice one' });
+    await short.waitFor();
     expect(await short.getByRole('button').filter({ hasText: '...' }).count()).toBe(0);
   });
 
   it('leaves the card’s comment count as it was until the card is made again', async () => {
+    // The card was made as the app opened, with the count of then.
+    const made = countDocs(h, commentsPath());
+    await write(adaPhone, 'one more');
+    await comments(boPhone).filter({ hasText: 'one more' }).first().waitFor();
     const card = cardOf(boPhone, 'talk about it');
     await boPhone.getByRole('button', { name: 'Close comments' }).click();
     await boPhone.getByRole('heading', { name: 'Comments' }).waitFor({ state: 'hidden' });
-    expect(await card.getByText('0 comments').count()).toBe(1);
+    expect(await card.getByText(`${made} comments`).count()).toBe(1);
 
     // Leaving the home tab and coming back makes the card anew.
     await boPhone.getByRole('tab', { name: 'search' }).click();
     await boPhone.getByRole('tab', { name: 'home' }).click();
-    const count = countDocs(h, commentsPath());
-    await cardOf(boPhone, 'talk about it').getByText(`${count} comments`).waitFor();
+    await cardOf(boPhone, 'talk about it')
+      .getByText(`${made + 1} comments`)
+      .waitFor();
   });
 
   it('keeps the typed text when the comment cannot be written, and says why', async () => {
