@@ -6,7 +6,7 @@ import type { Harness, Member } from './harness';
 import { phoneOf } from './feed_steps';
 import { gridFaults, tilesPerRow } from './profile_steps';
 import { writePosts } from './seed';
-import { eventually, topScreen } from './ui';
+import { eventually, snackBar, topScreen } from './ui';
 
 let h: Harness;
 let ada: Member;
@@ -36,11 +36,14 @@ async function submit(page: Page, text: string) {
 describe('people search', () => {
   it('waits for the two-second mark, then lists the names at or after the submitted text', async () => {
     const page = await phoneOf(h, bea);
+    // The sign-in's message is drawn a moment after the tabs: it has come and gone first.
+    await snackBar(page, 'success').waitFor();
     await page.locator('ion-toast').waitFor({ state: 'detached' });
     // The page's clock stands still, so the submission surely falls within the first two seconds.
     await page.clock.install();
-    // Far enough ahead that a busy machine has not passed it before the call arrives.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    // Far enough ahead that a busy machine has not passed it before the call arrives (half a
+    // second was passed under load); the screen's own two seconds start only after it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10_000);
     await topScreen(page).getByRole('tab', { name: 'search' }).click();
     await page.locator('.search-grid').waitFor();
     await submit(page, 'B');
