@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { constants } from 'node:zlib';
+import { homePreload } from './build/home_preload';
 
 // Ionic's packages declare no side-effect freedom, so a plain build keeps every component they
 // define. Their modules (CSS aside) only define things, so telling the bundler so leaves just
@@ -111,6 +112,7 @@ export default defineConfig({
     react(),
     ionicSideEffectFree(),
     ionicDeferredElements(),
+    homePreload(),
     // The web app's manifest and a service worker (Workbox): the app's own files are
     // precached, so it starts offline and shows its connection message; photos seen lately
     // are kept; a new deployment waits for the member's word (widget/update_prompt.tsx).
