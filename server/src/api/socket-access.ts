@@ -7,7 +7,7 @@ import type { ErrorCode } from '@kavro/protocol/errors';
 import type { ServerMessage } from '@kavro/protocol/messages';
 import { parseQuery } from '@kavro/protocol/query';
 import type { Core } from '../core/context';
-import type { LiveQueries } from '../core/live';
+import type { DocChange, LiveQueries } from '../core/live';
 import { diskFullError, isDiskFull } from '../core/disk-full';
 import type { Log } from '../log';
 
@@ -44,12 +44,14 @@ export interface StoreAccess {
   ): void;
   /**
    * Checks a live query and reads its current result, as JSON text of the documents, with the
-   * number of the last commit it reflects: the socket's topic skips changes up to that commit.
+   * number of the last commit it reflects (the socket's topic skips changes up to it) and the
+   * changes of the query's collection published in this process after it (`missed`, oldest
+   * first: the socket sends them after the result).
    */
   listen(
     token: string | null,
     query: unknown,
-    done: (error: KavroError | null, docs?: string, seq?: number) => void,
+    done: (error: KavroError | null, docs?: string, seq?: number, missed?: DocChange[][]) => void,
   ): void;
   /** Called with the uid whenever one of its sessions ended. */
   onRevoked(listener: (uid: string) => void): () => void;

@@ -5,6 +5,7 @@ import { invalid, KavroError } from '@kavro/protocol/errors';
 import { MAX_LISTENERS_PER_CONNECTION } from '@kavro/protocol/messages';
 import type { ServerMessage } from '@kavro/protocol/messages';
 import { parseQuery } from '@kavro/protocol/query';
+import { frameFor } from '../core/live';
 import type { Subscriber, Topic } from '../core/live';
 import { toWireError } from './socket-access';
 import type { StoreAccess } from './socket-access';
@@ -66,8 +67,12 @@ class Connection implements Subscriber, CountedSocket {
       this.socket.close(1013, 'too slow');
       return;
     }
+    this.sendFrame(frame);
+  }
+
+  private sendFrame(frame: Buffer): void {
     // As a text frame: a browser hands binary frames to the page as Blobs, not text.
-    this.socket.send(frame, { binary: false });
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame, { binary: false });
   }
 
   receive(text: string, isBinary: boolean): void {
@@ -163,32 +168,34 @@ class Connection implements Subscriber, CountedSocket {
     const listener: Listener = { raw, topic: null };
     this.listeners.set(id, listener);
     this.countChanged();
-    const ask = () =>
-      this.access.listen(this.token, raw, (error, docs, seq = 0) => {
-        if (this.closed || this.listeners.get(id) !== listener) return;
-        if (error) {
-          this.listeners.delete(id);
-          this.countChanged();
-          return this.sendError(id, error);
+    this.access.listen(this.token, raw, (error, docs, seq = 0, missed = []) => {
+      if (this.closed || this.listeners.get(id) !== listener) return;
+      if (error) {
+        this.listeners.delete(id);
+        this.countChanged();
+        return this.sendError(id, error);
+      }
+      // Subscribed in the same turn as the result arrived: from here on the topic's changes
+      // after `seq` reach it, and none before; those this process published already come
+      // after the result.
+      const topic = this.access.live.subscribe(query, this);
+      const replay = missed.map((changes) => frameFor(topic, changes)).filter((f) => f !== null);
+      listener.topic = topic;
+      const sub = this.topics.get(topic);
+      if (!sub) this.topics.set(topic, { ids: new Set([id]), since: seq });
+      else {
+        // The client feeds a topic's changes to all its listeners of it, so they must stand
+        // at one commit: unless this result is exactly where they are, they start over
+        // from it too.
+        if (seq !== sub.since || replay.length > 0) {
+          for (const other of sub.ids) this.sendSnapshot(other, topic, docs!);
         }
-        // Subscribed in the same turn as the result arrived: from here on the topic's changes
-        // after `seq` reach it, and none before.
-        const topic = this.access.live.subscribe(query, this);
-        const sub = this.topics.get(topic);
-        // The client feeds a topic's changes to all its listeners of it, so they must all
-        // stand at one commit. A result older than the others' is read again; a newer one
-        // goes to the others too, since the changes in between will be skipped.
-        if (sub && seq < sub.since) return ask();
-        listener.topic = topic;
-        if (!sub) this.topics.set(topic, { ids: new Set([id]), since: seq });
-        else {
-          if (seq > sub.since) for (const other of sub.ids) this.sendSnapshot(other, topic, docs!);
-          sub.since = seq;
-          sub.ids.add(id);
-        }
-        this.sendSnapshot(id, topic, docs!);
-      });
-    ask();
+        sub.since = seq;
+        sub.ids.add(id);
+      }
+      this.sendSnapshot(id, topic, docs!);
+      for (const frame of replay) this.sendFrame(frame);
+    });
   }
 
   private sendSnapshot(id: number, topic: Topic, docs: string): void {

@@ -140,15 +140,16 @@ describe('live results with socket workers', () => {
   });
 
   it('stay exactly a fresh query’s result under concurrent commits and listens', async () => {
+    const collection = 'model';
     let seed = 7;
     const random = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
     const queries = [
-      { collection: 'model' },
-      { collection: 'model', filters: [{ field: 'tag', op: '==', value: 'a' }] },
-      { collection: 'model', filters: [{ field: 'n', op: '>=', value: 50 }], orderBy: 'n' },
+      { collection },
+      { collection, filters: [{ field: 'tag', op: '==', value: 'a' }] },
+      { collection, filters: [{ field: 'n', op: '>=', value: 50 }], orderBy: 'n' },
     ];
     // Results then come to the workers well before the changes they have to line up with.
-    await crowd('model');
+    await crowd(collection);
     const writers = await Promise.all(Array.from({ length: 4 }, open));
     // Six sockets over the two workers, each listening, listening again to the same query
     // (its listeners of one query share frames) and stopping, while the writers commit.
@@ -156,7 +157,7 @@ describe('live results with socket workers', () => {
       (wire) => new ModelClient(wire),
     );
     const write = (): unknown[] => {
-      const path = `model/m${random(20)}`;
+      const path = `${collection}/m${random(20)}`;
       const data = { n: random(100), tag: random(2) ? 'a' : 'b' };
       switch (random(4)) {
         case 0:
@@ -164,7 +165,7 @@ describe('live results with socket workers', () => {
         case 1:
           return [
             { type: 'set', path, data },
-            { type: 'delete', path: `model/m${random(20)}` },
+            { type: 'delete', path: `${collection}/m${random(20)}` },
           ];
         default:
           return [{ type: 'set', path, data }];
@@ -173,7 +174,7 @@ describe('live results with socket workers', () => {
     // Bursts of commits, so that changes queue up for the workers and results overtake them.
     let writing = true;
     const commits = writers.map(async (w) => {
-      for (let round = 0; round < 8; round++) {
+      for (let round = 0; round < 20; round++) {
         const burst = Array.from({ length: 25 }, () => write());
         await Promise.all(burst.map((writes) => w.call({ op: 'commit', writes } as never)));
       }
@@ -193,7 +194,7 @@ describe('live results with socket workers', () => {
     // A last commit that every query holds: once each listener has it, it has all before it.
     await writers[0].call({
       op: 'commit',
-      writes: [{ type: 'set', path: 'model/last', data: { n: 1000, tag: 'a' } }],
+      writes: [{ type: 'set', path: `${collection}/last`, data: { n: 1000, tag: 'a' } }],
     } as never);
     const all = clients.flatMap((c) => [...c.results.values()]);
     await expect.poll(() => all.every((r) => r.docs.has('last')), { timeout: 10_000 }).toBe(true);
@@ -208,4 +209,27 @@ describe('live results with socket workers', () => {
       }
     }
   }, 60_000);
+
+  it('hold the changes published while a large result was on its way', async () => {
+    // A result of megabytes takes a while down the IPC channel; the changes of the commits
+    // after it, on their pipe, overtake it.
+    const pad = 'x'.repeat(900_000);
+    const writer = await open();
+    for (let i = 0; i < 3; i++) {
+      const writes = [{ type: 'set', path: `large/pad${i}`, data: { pad } }];
+      await writer.call({ op: 'commit', writes } as never);
+    }
+    const listener = new ModelClient(await open());
+    const burst = 200;
+    const acks: Promise<ServerMessage>[] = [];
+    for (let k = 0; k < burst; k++) {
+      if (k === 20) listener.listen({ collection: 'large' });
+      const writes = [{ type: 'set', path: `large/d${k}`, data: { k } }];
+      acks.push(writer.call({ op: 'commit', writes } as never));
+    }
+    await Promise.all(acks);
+    const [result] = listener.results.values();
+    await expect.poll(() => result.docs.size, { timeout: 10_000 }).toBe(burst + 3);
+    expect(listener.misfits).toEqual([]);
+  });
 });

@@ -6,7 +6,7 @@ import { WebSocketServer } from 'ws';
 import type { ErrorCode } from '@kavro/protocol/errors';
 import { decodeFields } from '@kavro/protocol/value';
 import { LiveQueries } from '../core/live';
-import type { DocState } from '../core/live';
+import type { DocChange, DocState } from '../core/live';
 import { createLog, LOG_LEVELS } from '../log';
 import type { LogLevel } from '../log';
 import { fromWireError } from './socket-access';
@@ -37,6 +37,13 @@ const listening = new Map<string, number>();
 const revokedListeners = new Set<(uid: string) => void>();
 /** The number of the last commit whose changes were published here, by collection. */
 const publishedSeq = new Map<string, number>();
+/** The changes published lately, oldest first, for results that come after some of them. */
+const history: { seq: number; collection: string; changes: DocChange[]; size: number }[] = [];
+/** How much of the lines' text the history holds at most. */
+const HISTORY_CHARS = 4 * 1024 * 1024;
+let historyChars = 0;
+/** The history holds every change published after this commit. */
+let forgottenSeq = 0;
 let nextRid = 1;
 let wss: WebSocketServer | null = null;
 /** This worker's sockets per member; each worker counts its own. */
@@ -76,13 +83,20 @@ const access: StoreAccess = {
     const read = () =>
       ask({ kind: 'listen', token, query }, (value, error) => {
         const result = value as ListenResult | undefined;
-        // Results come on the IPC channel, changes on their pipe: a result older than changes
-        // already published here would miss them, so it is read again. The main process sent
-        // this worker every change of the collection after the result (it counted the worker
-        // in first), so a result at least as new as those published lacks none, and the
-        // socket skips the older ones still on their way.
-        if (result && result.seq < (publishedSeq.get(collection) ?? 0)) return read();
-        if (error) done(fromWireError(error));
+        // Results come on the IPC channel, changes on their pipe, and either may run ahead
+        // (a large result takes a while to come). The main process sends this worker every
+        // change of the collection after the result (it counted the worker in before reading
+        // it), so a result newer than those published here lacks none, and the socket skips
+        // the older ones still on their way; one older than some published here gets those
+        // from the history, to send after it.
+        if (result && result.seq < (publishedSeq.get(collection) ?? 0)) {
+          // Read again only if the history no longer reaches back to the result.
+          if (result.seq < forgottenSeq) return read();
+          const missed = history
+            .filter((h) => h.collection === collection && h.seq > result.seq)
+            .map((h) => h.changes);
+          done(null, result.docs, result.seq, missed);
+        } else if (error) done(fromWireError(error));
         else done(null, result!.docs, result!.seq);
         const left = listening.get(collection)! - 1;
         if (left > 0) listening.set(collection, left);
@@ -163,16 +177,22 @@ process.on('message', (msg: WorkerMessage, handle?: Socket) => {
 
 function publishLine(text: string): void {
   const line = JSON.parse(text) as ChangeLine;
-  live.publish(
-    line.changes.map(([id, before, after]) => ({
-      collection: line.collection,
-      id,
-      before: state(before),
-      after: state(after),
-    })),
-    line.seq,
-  );
+  const changes = line.changes.map(([id, before, after]) => ({
+    collection: line.collection,
+    id,
+    before: state(before),
+    after: state(after),
+  }));
+  live.publish(changes, line.seq);
   publishedSeq.set(line.collection, line.seq);
+  history.push({ seq: line.seq, collection: line.collection, changes, size: text.length });
+  historyChars += text.length;
+  let drop = 0;
+  while (historyChars > HISTORY_CHARS && drop < history.length - 1) {
+    historyChars -= history[drop].size;
+    forgottenSeq = history[drop++].seq;
+  }
+  if (drop > 0) history.splice(0, drop);
 }
 
 // The changes pipe, read between the other events: replies and requests never wait behind

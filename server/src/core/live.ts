@@ -90,7 +90,7 @@ export class LiveQueries {
       if (!topics) continue;
       const inCollection = changes.filter((c) => c.collection === collection);
       for (const topic of topics) {
-        const frame = frameOf(topic, inCollection);
+        const frame = frameFor(topic, inCollection);
         if (!frame) continue;
         for (const s of topic.subscribers) s.deliver(frame, topic, seq);
       }
@@ -98,7 +98,8 @@ export class LiveQueries {
   }
 }
 
-function frameOf(topic: Topic, changes: readonly DocChange[]): Buffer | null {
+/** The frame of `changes` (of the topic's collection) for `topic`; null if its result keeps. */
+export function frameFor(topic: Topic, changes: readonly DocChange[]): Buffer | null {
   const parts: string[] = [];
   for (const c of changes) {
     const was = c.before !== null && matches(topic.query, c.before.fields);
