@@ -5,6 +5,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { constants } from 'node:zlib';
 import { homePreload } from './build/home_preload';
+import { ioniconsPerIcon } from './build/ionicons_per_icon';
 
 // Ionic's packages declare no side-effect freedom, so a plain build keeps every component they
 // define. Their modules (CSS aside) only define things, so telling the bundler so leaves just
@@ -104,7 +105,7 @@ function ionicDeferredElements(): Plugin {
 export default defineConfig({
   build: {
     // Rollup's warning counts a chunk's minified bytes; what a phone downloads at first is held
-    // to 135 KiB gzipped by scripts/initial_js_size.mjs, run by `npm test`. The main chunk is
+    // to 130 KiB gzipped by scripts/initial_js_size.mjs, run by `npm test`. The main chunk is
     // about 500 kB minified for that budget, so warn only well beyond it.
     chunkSizeWarningLimit: 1000,
   },
@@ -113,6 +114,7 @@ export default defineConfig({
     ionicSideEffectFree(),
     ionicDeferredElements(),
     homePreload(),
+    ioniconsPerIcon(),
     // The web app's manifest and a service worker (Workbox): the app's own files are
     // precached, so it starts offline and shows its connection message; photos seen lately
     // are kept; a new deployment waits for the member's word (widget/update_prompt.tsx).

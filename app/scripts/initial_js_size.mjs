@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
 /** The most initial JS, gzipped, that a phone on a slow network should have to fetch. */
-export const BUDGET_KIB = 135;
+export const BUDGET_KIB = 130;
 
 const dist = new URL('../dist/', import.meta.url);
 const html = readFileSync(new URL('index.html', dist), 'utf8');
