@@ -215,13 +215,14 @@ describe('messages in plain words', () => {
     await page.getByRole('button', { name: 'Sign In.' }).click();
     await page.getByRole('textbox', { name: 'Email' }).fill(locked.email);
     await page.getByRole('textbox', { name: 'Enter your Password' }).fill('not-Cy-at-all-9');
-    // Twelve failed tries, each answered before the next: the address's limit is passed.
+    // Twelve failed tries, each answered before the next: the address's limit is passed. The
+    // first one's message is seen while it shows (on a busy machine the tries outlast it).
     for (let i = 0; i < 12; i++) {
       const answered = page.waitForResponse((r) => r.url().includes('/api/auth/signin'));
       await page.getByRole('button', { name: 'Sign In', exact: true }).click();
       await answered;
+      if (i === 0) await snackBar(page, 'Wrong e-mail or password.').waitFor();
     }
-    await snackBar(page, 'Wrong e-mail or password.').waitFor();
     // The reason that matters now comes next, not after eleven more of the same.
     await eventually(() =>
       snackBar(page, 'Too many tries: wait a minute, then try again.').count(),
