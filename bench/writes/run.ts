@@ -163,6 +163,24 @@ function post(member: Member, postId: string) {
   };
 }
 
+function lgbtqiaPost(member: Member, postId: string) {
+  return {
+    field: '',
+    title: 'Pride walk',
+    country: 'Kenya',
+    postUrl: '',
+    description: DESCRIPTION,
+    uid: member.uid,
+    category: 'Gay',
+    email: '',
+    likes: [],
+    name: 'Bench Member',
+    postId,
+    datePublished: ts(1_700_000_000),
+    photoUrl: '',
+  };
+}
+
 interface Figures {
   workload: string;
   acknowledged: number;
@@ -256,21 +274,7 @@ async function likesWorkload(
   audience: Member[],
 ): Promise<Figures> {
   const path = 'lgbtqia posts/liked';
-  const data = {
-    field: '',
-    title: 'Pride walk',
-    country: 'Kenya',
-    postUrl: '',
-    description: DESCRIPTION,
-    uid: members[0].uid,
-    category: 'Gay',
-    email: '',
-    likes: [],
-    name: 'Bench Member',
-    postId: 'liked',
-    datePublished: ts(1_700_000_000),
-    photoUrl: '',
-  };
+  const data = lgbtqiaPost(members[0], 'liked');
   await clients[0].call({ op: 'commit', writes: [{ type: 'set', path, data }] });
   const query = {
     collection: 'lgbtqia posts',
@@ -384,8 +388,15 @@ try {
   const clients = await Promise.all(
     members.slice(0, writers).map((m) => Client.open(kavro.port, m.token)),
   );
-  // The app's queries, once each, so the server indexes what a running one does: a field is
-  // indexed from its first query on.
+  // A post of each kind, then the app's queries once each, so the server indexes what a
+  // running one does: a field is indexed from the first query on it that a document holds.
+  await clients[0].call({
+    op: 'commit',
+    writes: [
+      { type: 'set', path: 'posts/warm', data: post(members[0], 'warm') },
+      { type: 'set', path: 'lgbtqia posts/warm', data: lgbtqiaPost(members[0], 'warm') },
+    ],
+  });
   for (const [, query] of appQueryExamples()) await clients[0].call({ op: 'query', query });
   if (workloads.includes('posts')) results.push(await postsWorkload(clients, members));
   if (workloads.includes('hot')) results.push(await hotWorkload(clients, members));

@@ -103,6 +103,8 @@ export class Documents {
   private readonly addIndexedStmt;
   /** The indexed fields of each collection group. */
   private readonly indexed = new Map<string, Set<string>>();
+  /** The fields the documents of a collection group hold, once looked at (`heldIn`). */
+  private readonly held = new Map<string, Set<string>>();
   /** `INSERT … VALUES (…), (…)` by number of rows, prepared once each. */
   private readonly addFieldsStmts = new Map<number, Statement<unknown[]>>();
 
@@ -141,21 +143,25 @@ export class Documents {
 
   /**
    * Makes sure `fields` are indexed in `collection`'s group, building the rows of a field
-   * asked for the first time (in one transaction, so never half built). Rows an older
-   * version of the server left for a field not indexed since are replaced.
+   * asked for the first time (in one transaction, so never half built); rows an older
+   * version of the server left for a field not indexed since are replaced. False when one of
+   * `fields` is held by no document of the group: a query filtering or ordering on it then
+   * matches nothing, and nothing is built, so queries on made-up names cost a member's
+   * server nothing beyond one look at the group.
    */
-  index(collection: string, fields: readonly string[]): void {
+  index(collection: string, fields: readonly string[]): boolean {
     const group = groupOf(collection);
     const indexed = this.indexedIn(group);
     const missing = [...new Set(fields)].filter((f) => !indexed.has(f));
-    if (missing.length === 0) return;
+    if (missing.length === 0) return true;
     // An enclosing transaction could still roll the rows back behind this one's back.
     if (this.db.inTransaction) throw new Error('A field is first indexed outside transactions.');
+    const held = this.heldIn(group);
+    if (missing.some((f) => !held.has(f))) return false;
     this.db.transaction(() => {
-      const docs = this.groupDocsStmt.all({ group, suffix: `/${group}` });
+      const docs = this.docsOf(group);
       for (const field of missing) {
         for (const doc of docs) {
-          if (groupOf(doc.collection) !== group) continue;
           this.removeFieldStmt.run(doc.collection, doc.id, field);
           const fields = decodeFields(JSON.parse(doc.data));
           if (!Object.prototype.hasOwnProperty.call(fields, field)) continue;
@@ -166,6 +172,30 @@ export class Documents {
       }
     })();
     for (const field of missing) indexed.add(field);
+    return true;
+  }
+
+  /** The documents of a collection group. */
+  private docsOf(group: string): { collection: string; id: string; data: string }[] {
+    return this.groupDocsStmt
+      .all({ group, suffix: `/${group}` })
+      .filter((doc) => groupOf(doc.collection) === group);
+  }
+
+  /**
+   * The names of the fields some document of `group` holds, read from the documents once (the
+   * first time a query asks for a field not indexed there), then kept up by every write.
+   */
+  private heldIn(group: string): Set<string> {
+    let names = this.held.get(group);
+    if (!names) {
+      names = new Set();
+      for (const doc of this.docsOf(group)) {
+        for (const name of Object.keys(JSON.parse(doc.data) as object)) names.add(name);
+      }
+      this.held.set(group, names);
+    }
+    return names;
   }
 
   /** One document, or undefined. */
@@ -193,7 +223,10 @@ export class Documents {
     before: Fields | null,
   ): void {
     this.putStmt.run(path, collection, id, data, version);
-    const indexed = this.indexedIn(groupOf(collection));
+    const group = groupOf(collection);
+    const indexed = this.indexedIn(group);
+    const held = this.held.get(group);
+    if (held) for (const name of Object.keys(fields)) held.add(name);
     const old = before ? indexRows(before, indexed) : new Map<string, IndexRow>();
     const added: IndexRow[] = [];
     for (const row of indexRows(fields, indexed).values()) {

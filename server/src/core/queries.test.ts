@@ -154,6 +154,16 @@ describe('a field is indexed from its first query on', () => {
       ).run(typeRank('Gay'));
       expect(ids(s, byTitle)).toEqual(['b', 'a']);
       expect(ids(s, gay)).toEqual(['x']);
+      // A field no document holds, with a row left behind by an older server: nothing found,
+      // nothing built or remembered, until a document holds it.
+      d.prepare(
+        "INSERT INTO doc_fields (collection, field, rank, value, id) VALUES ('posts', 'made up', ?, 'v', 'a')",
+      ).run(typeRank('v'));
+      const madeUp = parseQuery({ collection: 'posts', orderBy: 'made up' });
+      expect(ids(s, madeUp)).toEqual([]);
+      expect(d.prepare("SELECT * FROM indexed_fields WHERE field = 'made up'").all()).toEqual([]);
+      s.commit(null, [{ type: 'set', path: 'posts/m', data: { 'made up': 1 } }]);
+      expect(ids(s, madeUp)).toEqual(['m']);
       // The group's other collections were built too, and later writes keep the rows.
       expect(indexRows(d, 'category')).toEqual(3);
       s.commit(null, [
@@ -165,6 +175,7 @@ describe('a field is indexed from its first query on', () => {
       ]);
       expect(ids(s, byTitle)).toEqual(['c', 'a']);
       expect(ids(s, gay)).toEqual(['z']);
+      expect(ids(s, madeUp)).toEqual(['m']);
       d.close();
       d = openDatabase(folder);
       s = new DocumentStore(d, open);

@@ -31,10 +31,9 @@ export class QueryRunner {
   /** The query's documents in the query's order. */
   run(query: Query): ResultRow[] {
     const sort = sortField(query);
-    this.documents.index(query.collection, [
-      ...query.filters.map((f) => f.field),
-      ...(sort === null ? [] : [sort]),
-    ]);
+    const fields = [...query.filters.map((f) => f.field), ...(sort === null ? [] : [sort])];
+    // A query leaves out the documents lacking a field it filters or orders on.
+    if (!this.documents.index(query.collection, fields)) return [];
     const plan = planOf(query);
     let stmt = this.statements.get(plan.sql);
     if (!stmt) {
