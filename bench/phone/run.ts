@@ -98,6 +98,48 @@ function photoBoxes(page: Page) {
   );
 }
 
+/** Reloads of the home for its Largest Contentful Paint; the median is reported. */
+const LCP_ROUNDS = 5;
+
+/**
+ * The home's Largest Contentful Paint, in ms, on a fresh page with an empty cache under
+ * Lighthouse's mobile figures applied to the browser itself: CPU 4× slower, 150 ms round trip,
+ * 1.6 Mbit/s down and 750 kbit/s up.
+ */
+async function throttledLcp(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await page.goto(url);
+    await page.locator('article.post-card img.network-image__img').first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('article.post-card img.network-image__img')]
+        .slice(0, 2)
+        .every((i) => (i as HTMLImageElement).complete),
+    );
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          new PerformanceObserver((list) => {
+            const entries = list.getEntries();
+            resolve(Math.round(entries[entries.length - 1].startTime));
+          }).observe({ type: 'largest-contentful-paint', buffered: true }),
+        ),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 async function buildTheApp(outDir: string) {
   await build({
     root: appRoot,
@@ -170,6 +212,12 @@ async function measure(appDir: string, dataDir: string, port: string) {
     const scrolling = h.list.slice(firstScreen.length);
     const lastCard = await home.locator('article.post-card').last().textContent();
 
+    // 4. The home's Largest Contentful Paint on a slow phone, throttled for real (not
+    //    simulated): the same member on an empty cache, a few times.
+    await home.close();
+    const lcps: number[] = [];
+    for (let i = 0; i < LCP_ROUNDS; i++) lcps.push(await throttledLcp(again, server.url));
+
     // The floor of the photos: each box's device pixels of the original, as WebP.
     const original = await cameraPhoto(4000, 3000, 1);
     const avatar = await cameraPhoto(400, 400, 7);
@@ -215,6 +263,10 @@ async function measure(appDir: string, dataDir: string, port: string) {
         allMiB: Math.round((sum(scrolling) / KiB / KiB) * 100) / 100,
         photosMiB: Math.round((sum(scrolling, images) / KiB / KiB) * 100) / 100,
         reachedLastPost: lastCard?.includes(`Photo post ${postCount - 1}`) ?? false,
+      },
+      homeLcp: {
+        medianMs: [...lcps].sort((a, b) => a - b)[Math.floor(lcps.length / 2)],
+        runsMs: lcps,
       },
       photos: {
         requests: allImages.length,
