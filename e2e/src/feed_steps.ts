@@ -30,7 +30,17 @@ export async function phoneForTest(h: Harness, member: Member): Promise<Page> {
  * test left open is gone, and the member is on the home tab again.
  */
 export async function reopen(page: Page): Promise<void> {
-  await page.reload();
+  // A dialog closed by a tap gives its history entry up with history.back(), which can land
+  // after the test ended and cancel a reload begun meanwhile: the reload is then begun again.
+  for (let tries = 1; ; tries++) {
+    try {
+      await page.reload();
+      break;
+    } catch (error) {
+      if (tries === 3) throw error;
+      await page.waitForLoadState().catch(() => undefined);
+    }
+  }
   await page.getByRole('tab', { name: 'home' }).first().waitFor();
 }
 
