@@ -82,8 +82,12 @@ describe('sign-up', () => {
     await page.getByLabel('Enter your  Country').fill('Chile');
     await page.getByLabel('Enter your Continent').fill('South America');
     await topScreen(page).getByRole('button', { name: 'Continue' }).click();
-    await page.getByText('Add your Specialized field , LGBTQIA').waitFor();
-    await snackBar(page, 'success').waitFor();
+    // Looked for together: on a busy machine the message can come and go while the next step
+    // slides in.
+    await Promise.all([
+      page.getByText('Add your Specialized field , LGBTQIA').waitFor(),
+      snackBar(page, 'success').waitFor(),
+    ]);
 
     // Step three: the field's message comes first, the role's only once the field passes.
     const radios = topScreen(page).getByRole('radio');
