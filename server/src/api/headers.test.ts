@@ -1,6 +1,9 @@
-// Security headers over a real server: the app's pages and API, the reset page, and the bytes
-// of uploaded files, each with the policy it needs.
-import { readFileSync } from 'node:fs';
+// Security headers over a real server: the app's pages and API, its assets, the reset page, and
+// the bytes of uploaded files, each with the policy it needs.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testing';
 import type { TestServer } from '../testing';
@@ -10,11 +13,34 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/** A built app as the build leaves it: pages and scripts with brotli copies beside them. */
+function builtApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kavro-app-'));
+  mkdirSync(join(dir, 'assets'));
+  const put = (name: string, text: string) => {
+    writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
+  };
+  put('index.html', '<!doctype html><title>kavro</title>');
+  put('sw.js', 'self.skipWaiting();');
+  put('workbox-5e1a2b.js', 'self.workbox = {};');
+  put('home_preload.js', 'void 0;');
+  put('assets/main-3f2a1b.js', 'export const x = 1;');
+  put('assets/main-3f2a1b.css', 'body { margin: 0 }');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"kavro"}');
+  writeFileSync(join(dir, 'icon-192.png'), PNG);
+  return dir;
+}
+
 let server: TestServer;
+let appDir: string;
 let fileUrl: string;
+/** Chromium asks for brotli, and so is sent the `.br` copies. */
+const BROTLI = { headers: { 'accept-encoding': 'br, gzip' } };
 
 beforeAll(async () => {
-  server = await startTestServer();
+  appDir = builtApp();
+  server = await startTestServer({ env: { KAVRO_APP_DIR: appDir } });
   const signUp = await fetch(`${server.url}/api/auth/signup`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -29,7 +55,10 @@ beforeAll(async () => {
   fileUrl = new URL(stored, server.url).href;
 });
 
-afterAll(() => server.stop());
+afterAll(async () => {
+  await server.stop();
+  rmSync(appDir, { recursive: true, force: true });
+});
 
 /** A policy's directives by name. */
 function directives(policy: string | null): Map<string, string> {
@@ -43,10 +72,12 @@ function directives(policy: string | null): Map<string, string> {
 }
 
 describe('security headers', () => {
-  it.each([['/'], ['/feed'], ['/api/config']])(
+  // The service worker takes its policy from its own script.
+  it.each([['/'], ['/feed'], ['/index.html'], ['/sw.js'], ['/workbox-5e1a2b.js'], ['/api/config']])(
     '%s may not be framed, sniffed or followed by referrers, and runs only its own scripts',
     async (path) => {
-      const response = await fetch(`${server.url}${path}`);
+      const response = await fetch(`${server.url}${path}`, BROTLI);
+      expect(response.status).toBe(200);
       const { host } = new URL(server.url);
       expect(response.headers.get('x-frame-options')).toBe('DENY');
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
@@ -66,6 +97,29 @@ describe('security headers', () => {
       expect(policy.has('upgrade-insecure-requests')).toBe(false);
     },
   );
+
+  it.each([
+    ['/assets/main-3f2a1b.js'],
+    ['/assets/main-3f2a1b.css'],
+    ['/home_preload.js'],
+    ['/icon-192.png'],
+    ['/manifest.webmanifest'],
+  ])('sends the asset %s unsniffed, without the headers only a page acts on', async (path) => {
+    const response = await fetch(`${server.url}${path}`, BROTLI);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(response.headers.get('cache-control')).toBeTruthy();
+    for (const name of [
+      'content-security-policy',
+      'x-frame-options',
+      'cross-origin-opener-policy',
+      'origin-agent-cluster',
+      'x-xss-protection',
+    ])
+      expect(response.headers.get(name), name).toBeNull();
+  });
 
   it("holds a Firebase build's hosting to the same policy, plus the project's own hosts", async () => {
     const config = JSON.parse(

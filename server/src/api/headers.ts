@@ -1,7 +1,8 @@
 // Security headers on every answer, set by @fastify/helmet. The app runs only its own
 // scripts, talks only to its own origin and socket, shows images from its own origin or made
 // in the page, and no other site may frame it (which would let that site steer taps on like,
-// follow, delete or report). Uploaded files get a stricter policy of their own.
+// follow, delete or report). Uploaded files get a stricter policy of their own. The app's
+// images, styles and hashed scripts go without the headers only a page acts on.
 import type { IncomingMessage } from 'node:http';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -55,6 +56,28 @@ export function securityHeaders(app: FastifyInstance): void {
     // Whether the server is reached over TLS is the proxy's knowledge, and its header to set.
     strictTransportSecurity: false,
   });
+}
+
+/**
+ * Headers that only a page (or a worker, from its own script) acts on: an image, style sheet
+ * or module loaded by the page is ruled by the page's. Each is some 1 KiB on every asset.
+ * Not-sniffing, the cross-origin resource policy and the referrer policy (a module's or style
+ * sheet's own requests follow it) stay on everything.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** Drops the page-only headers helmet set, for a file of the app that is not a page. */
+export function assetHeaders(reply: FastifyReply): void {
+  for (const name of DOCUMENT_ONLY) reply.raw.removeHeader(name);
 }
 
 /**

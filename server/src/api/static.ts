@@ -1,14 +1,26 @@
 // The built app at `/`. Paths the app routes itself fall back to index.html; hashed assets
 // are cached for good, everything else is revalidated. The build leaves brotli and gzip copies
 // beside each text file, sent to browsers that take them (with `Vary: accept-encoding`).
+// Only pages and the service worker carry the page-only security headers (see headers.ts).
 // Without a build the server still runs and says what is missing.
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { KavroError } from '@kavro/protocol/errors';
 import type { Core } from '../core/context';
 import { sendError } from './errors';
+import { assetHeaders } from './headers';
+
+/** The service worker and its Workbox runtime, which take their policy from their own answer. */
+const WORKER_SCRIPT = /^(sw|workbox-[\w-]+)\.js$/;
+
+/** Whether a file of the app is a page or a worker's script, rather than an asset of a page. */
+function isDocument(root: string, path: string): boolean {
+  // The path is that of the copy sent: `sw.js.br` is the service worker.
+  const file = relative(root, path).replace(/\.(br|gz)$/, '');
+  return extname(file) === '.html' || WORKER_SCRIPT.test(file);
+}
 
 /** Serves the app's files with a single-page fallback. */
 export async function staticRoutes(app: FastifyInstance, opts: { core: Core }): Promise<void> {
@@ -25,6 +37,7 @@ export async function staticRoutes(app: FastifyInstance, opts: { core: Core }): 
           'cache-control',
           immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        if (!isDocument(root, path)) assetHeaders(reply);
       },
     });
   }
