@@ -1,7 +1,7 @@
 // Welcome, login and the sign-in gate, as a visitor and a returning member meet them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PASSWORD, signIn, startHarness } from './harness';
+import { PASSWORD, signIn, startHarness, waitForStarted } from './harness';
 import type { Harness, Member } from './harness';
 import { eventually, fieldErrors, gate, snackBar, systemBack, topScreen } from './ui';
 
@@ -86,6 +86,26 @@ describe('login screen', () => {
       await eventually(() => fieldErrors(page), `${typedEmail}/${typedPassword}`).toEqual(messages);
     }
     await expect(page.locator('ion-toast').count()).resolves.toBe(0);
+  });
+
+  it('keeps the screen when the messages’ code cannot be fetched, and shows them all the same', async () => {
+    // Before the service worker serves the app, an outage can keep a lazily loaded part away.
+    const page = await h.newPhone();
+    await page.route('**/assets/toast-*.js', (route) => route.abort());
+    await page.goto(h.server.url);
+    await waitForStarted(page);
+    await openLogin(page);
+    await page.getByRole('textbox', { name: 'Email' }).fill(member.email);
+    await page.getByLabel('Enter your Password').fill('wrong-password');
+    const signInButton = page.getByRole('button', { name: 'Sign In', exact: true });
+    const message = page.getByRole('status').getByText('Wrong e-mail or password.');
+    await signInButton.click();
+    await message.waitFor();
+    expect(await signInButton.isVisible()).toBe(true);
+    // It goes in its time, and the next one is shown too.
+    await message.waitFor({ state: 'detached' });
+    await signInButton.click();
+    await message.waitFor();
   });
 
   it('keeps the screen and its inputs after a wrong password, with the failure as a message', async () => {

@@ -3,6 +3,7 @@
 // start-up pause, and the other tabs once the browser is idle, so no tab waits on first visit.
 import { lazy, useState } from 'react';
 import type { ComponentType } from 'react';
+import { prefetchToast } from '../ionic/lazy_toast';
 
 interface TabPage {
   /** The page: drawn at once when its code is in, through `Suspense` otherwise. */
@@ -46,9 +47,12 @@ export function fetchHomePage(): void {
   tabPages[0].fetch();
 }
 
-/** Fetches every tab page's code when the browser has nothing better to do. */
+/** Fetches every tab page's code, and the messages', when the browser has nothing better to do. */
 export function prefetchTabsWhenIdle(): () => void {
-  const run = () => tabPages.forEach((tab) => tab.fetch());
+  const run = () => {
+    tabPages.forEach((tab) => tab.fetch());
+    prefetchToast().catch(() => undefined);
+  };
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 3000 });
     return () => cancelIdleCallback(handle);
