@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { photoSrcSet } from './photo_srcset';
 import { getBackend } from '../backend/index';
+import { SEES_NEAR, whenNear } from './when_near';
 import './network_image.css';
 
 export interface NetworkImageProps {
@@ -17,7 +18,10 @@ export interface NetworkImageProps {
    * embedded server is fetched as the smallest variant that covers that width.
    */
   sizes?: string;
-  /** Fetched at once rather than when near the screen: for the first cards of a feed. */
+  /**
+   * Fetched at once rather than when near the screen: for the first cards of a feed. The others
+   * are drawn only when near, so that the cards drawn below the first screen wait.
+   */
   eager?: boolean;
 }
 
@@ -41,30 +45,39 @@ export function NetworkImage({
   // A new address starts over.
   if (state.src !== src) setState({ src, phase: src ? 'loading' : 'failed' });
   const phase = state.src === src ? state.phase : src ? 'loading' : 'failed';
+  const [near, setNear] = useState(eager || !SEES_NEAR);
+  const box = useRef<HTMLDivElement>(null);
+  const failed = phase === 'failed';
+  useEffect(
+    () => (near || failed || !box.current ? undefined : whenNear(box.current, () => setNear(true))),
+    [near, failed],
+  );
   const cls = `network-image${className ? ` ${className}` : ''}`;
   // Stored URLs may be relative to the server; this device fetches them from its address.
   const address = src && getBackend().files.resolveURL(src);
   const srcSet = sizes === undefined ? undefined : photoSrcSet(address);
-  if (phase === 'failed') {
+  if (failed) {
     return <div className={cls}>{fallback ?? <div className="network-image__blank" />}</div>;
   }
   return (
-    <div className={cls}>
+    <div className={cls} ref={box}>
       {phase === 'loading' &&
         (placeholder ?? <div className="network-image__blank" aria-hidden="true" />)}
-      <img
-        className={`network-image__img${phase === 'loading' ? ' network-image__img--loading' : ''}`}
-        // Loading, sizes and srcset come before src, so no browser starts on the original.
-        loading={eager ? 'eager' : 'lazy'}
-        fetchPriority={eager ? 'high' : undefined}
-        decoding="async"
-        sizes={srcSet && sizes}
-        srcSet={srcSet}
-        src={address}
-        alt={alt}
-        onLoad={() => setState({ src, phase: 'loaded' })}
-        onError={() => setState({ src, phase: 'failed' })}
-      />
+      {near && (
+        <img
+          className={`network-image__img${phase === 'loading' ? ' network-image__img--loading' : ''}`}
+          // Loading, sizes and srcset come before src, so no browser starts on the original.
+          loading={eager ? 'eager' : 'lazy'}
+          fetchPriority={eager ? 'high' : undefined}
+          decoding="async"
+          sizes={srcSet && sizes}
+          srcSet={srcSet}
+          src={address}
+          alt={alt}
+          onLoad={() => setState({ src, phase: 'loaded' })}
+          onError={() => setState({ src, phase: 'failed' })}
+        />
+      )}
     </div>
   );
 }
