@@ -1,36 +1,27 @@
 // Security headers over a real server: the app's pages and API, its assets, the reset page, and
 // the bytes of uploaded files, each with the policy it needs.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { brotliCompressSync } from 'node:zlib';
+import { readFileSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testing';
 import type { TestServer } from '../testing';
+import { builtApp } from './built-app-fixture';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==',
   'base64',
 );
 
-/** A built app as the build leaves it: pages and scripts with brotli copies beside them. */
-function builtApp(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kavro-app-'));
-  mkdirSync(join(dir, 'assets'));
-  const put = (name: string, text: string) => {
-    writeFileSync(join(dir, name), text);
-    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
-  };
-  put('index.html', '<!doctype html><title>kavro</title>');
-  put('sw.js', 'self.skipWaiting();');
-  put('workbox-5e1a2b.js', 'self.workbox = {};');
-  put('home_preload.js', 'void 0;');
-  put('assets/main-3f2a1b.js', 'export const x = 1;');
-  put('assets/main-3f2a1b.css', 'body { margin: 0 }');
-  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"kavro"}');
-  writeFileSync(join(dir, 'icon-192.png'), PNG);
-  return dir;
-}
+const app = () =>
+  builtApp({
+    'index.html': '<!doctype html><title>kavro</title>',
+    'sw.js': 'self.skipWaiting();',
+    'workbox-5e1a2b.js': 'self.workbox = {};',
+    'home_preload.js': 'void 0;',
+    'assets/main-3f2a1b.js': 'export const x = 1;',
+    'assets/main-3f2a1b.css': 'body { margin: 0 }',
+    'manifest.webmanifest': Buffer.from('{"name":"kavro"}'),
+    'icon-192.png': PNG,
+  });
 
 let server: TestServer;
 let appDir: string;
@@ -39,7 +30,7 @@ let fileUrl: string;
 const BROTLI = { headers: { 'accept-encoding': 'br, gzip' } };
 
 beforeAll(async () => {
-  appDir = builtApp();
+  appDir = app();
   server = await startTestServer({ env: { KAVRO_APP_DIR: appDir } });
   const signUp = await fetch(`${server.url}/api/auth/signup`, {
     method: 'POST',

@@ -1,29 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../testing';
 import type { TestServer } from '../testing';
+import { builtApp } from './built-app-fixture';
 
 const INDEX = `<!doctype html><title>kavro</title>${'<p>app</p>'.repeat(200)}`;
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
-
-/** A built app as the build leaves it: text files with brotli and gzip copies beside them. */
-function builtApp(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kavro-app-'));
-  mkdirSync(join(dir, 'assets'));
-  const put = (name: string, text: string) => {
-    writeFileSync(join(dir, name), text);
-    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
-    writeFileSync(join(dir, `${name}.gz`), gzipSync(text));
-  };
-  put('index.html', INDEX);
-  put('assets/main-3f2a1b.js', SCRIPT);
-  writeFileSync(join(dir, 'icon.png'), Buffer.alloc(2000, 7));
-  return dir;
-}
 
 /** A raw GET, so that nothing between the test and the server decodes the body. */
 function get(url: string, acceptEncoding?: string) {
@@ -59,7 +43,11 @@ describe('serving the built app', () => {
   let server: TestServer;
   let appDir: string;
   beforeAll(async () => {
-    appDir = builtApp();
+    appDir = builtApp({
+      'index.html': INDEX,
+      'assets/main-3f2a1b.js': SCRIPT,
+      'icon.png': Buffer.alloc(2000, 7),
+    });
     server = await startTestServer({ env: { KAVRO_APP_DIR: appDir } });
   });
   afterAll(async () => {
