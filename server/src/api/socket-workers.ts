@@ -221,9 +221,10 @@ export function startSocketWorkers(core: Core, count: number, maxPayload: number
     seq++;
     // Encoded once per collection, the same bytes written to every worker that wants them.
     const lines = new Map<string, Buffer>();
+    const collections = new Set(changes.map((c) => c.collection));
     for (const w of live()) {
       const interest = interests.get(w)!;
-      for (const collection of new Set(changes.map((c) => c.collection))) {
+      for (const collection of collections) {
         if (!interest.has(collection)) continue;
         let line = lines.get(collection);
         if (!line) lines.set(collection, (line = encodeLine(seq, collection, changes)));

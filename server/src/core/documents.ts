@@ -159,17 +159,16 @@ export class Documents {
     const held = this.heldIn(group);
     if (missing.some((f) => !held.has(f))) return false;
     this.db.transaction(() => {
-      const docs = this.docsOf(group);
-      for (const field of missing) {
-        for (const doc of docs) {
+      for (const doc of this.docsOf(group)) {
+        const fields = decodeFields(JSON.parse(doc.data));
+        for (const field of missing) {
           this.removeFieldStmt.run(doc.collection, doc.id, field);
-          const fields = decodeFields(JSON.parse(doc.data));
           if (!Object.prototype.hasOwnProperty.call(fields, field)) continue;
           const v = fields[field];
           this.addFieldsStmt(1).run(doc.collection, field, typeRank(v), indexValue(v), doc.id);
         }
-        this.addIndexedStmt.run(group, field);
       }
+      for (const field of missing) this.addIndexedStmt.run(group, field);
     })();
     for (const field of missing) indexed.add(field);
     return true;
