@@ -27,7 +27,12 @@ async function startupPause(): Promise<number> {
   const { startupPauseMs } = (await response.json()) as { startupPauseMs?: unknown };
   const pause =
     typeof startupPauseMs === 'number' && startupPauseMs >= 0 ? startupPauseMs : DEFAULT_PAUSE_MS;
-  localStorage.setItem(PAUSE_KEY, String(pause));
+  try {
+    localStorage.setItem(PAUSE_KEY, String(pause));
+  } catch {
+    // Storage full or refused: the server answered all the same; a later start without it
+    // takes the default pause.
+  }
   return pause;
 }
 
