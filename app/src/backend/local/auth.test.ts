@@ -1,44 +1,14 @@
 // The local adapter's sign-in across reloads and its loss of access when a session ends
 // elsewhere, against a real server.
-import { join } from 'node:path';
-import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, waitForResetLink } from '@kavro/server/testing';
-import type { TestServer } from '@kavro/server/testing';
+import { describe, expect, it } from 'vitest';
 import { memberDocument, uniqueEmail } from '../contract/fixture';
-import type { AuthUser, Backend } from '../types';
+import type { AuthUser } from '../types';
 import { memorySessionStorage } from './auth';
 import type { SessionStorage } from './auth';
-import { createLocalBackend } from './index';
+import { firstState, localTestBed, resetByMail } from './testing';
 
-let server: TestServer;
-const backends: Backend[] = [];
-
-function device(sessionStorage: SessionStorage): Backend {
-  const b = createLocalBackend({
-    url: server.url,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    sessionStorage,
-  });
-  backends.push(b);
-  return b;
-}
-
-const firstState = (b: Backend) =>
-  new Promise<AuthUser | null>((resolve) => {
-    const stop = b.auth.onAuthStateChanged((user) => {
-      stop();
-      resolve(user);
-    });
-  });
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await Promise.all(backends.map((b) => b.close()));
-  await server.stop();
-});
+const bed = localTestBed();
+const device = (sessionStorage: SessionStorage) => bed.device({ sessionStorage });
 
 describe('the local adapter across reloads', () => {
   it('restores a stored session before the first state, and the store knows the member', async () => {
@@ -78,15 +48,7 @@ describe('the local adapter across reloads', () => {
       );
     await expect.poll(() => results).toBeGreaterThan(0);
 
-    await phone.auth.sendPasswordResetEmail(email);
-    const link = await waitForResetLink(join(server.dataDir, 'outbox'), email);
-    const token = new URL(link).searchParams.get('token')!;
-    const reset = await fetch(`${server.url}/reset-password`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token, password: 'new-secret' }).toString(),
-    });
-    expect(reset.status).toBe(200);
+    await resetByMail(bed.server, phone, email);
     await expect.poll(() => errors).toEqual(['permission-denied']);
 
     const reloaded = device(storage);
@@ -96,20 +58,6 @@ describe('the local adapter across reloads', () => {
 });
 
 describe('a session ended on the server', () => {
-  async function resetPassword(b: Backend, email: string): Promise<void> {
-    await b.auth.sendPasswordResetEmail(email);
-    const link = await waitForResetLink(join(server.dataDir, 'outbox'), email);
-    const reset = await fetch(`${server.url}/reset-password`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        token: new URL(link).searchParams.get('token')!,
-        password: 'new-secret',
-      }).toString(),
-    });
-    expect(reset.status).toBe(200);
-  }
-
   it('signs out the other device at once when a reset link is used', async () => {
     const email = uniqueEmail();
     const phoneStorage = memorySessionStorage();
@@ -122,7 +70,7 @@ describe('a session ended on the server', () => {
     tablet.auth.onAuthStateChanged((u) => tabletStates.push(u));
     await expect.poll(() => tabletStates).toEqual([{ uid: user.uid, email }]);
 
-    await resetPassword(phone, email);
+    await resetByMail(bed.server, phone, email);
 
     await expect.poll(() => tabletStates).toEqual([{ uid: user.uid, email }, null]);
     expect(tablet.auth.currentUser).toBeNull();

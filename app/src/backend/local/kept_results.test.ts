@@ -2,49 +2,30 @@
 // and replaced by the server's, the signed-in member's alone, bounded, and gone with their
 // session. Against a real server, with the keeper's storage in memory (Node has no IndexedDB).
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, waitForResetLink } from '@kavro/server/testing';
-import type { TestServer } from '@kavro/server/testing';
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from '@kavro/server/testing';
 import { memberFields } from '@kavro/protocol/fixtures';
 import type { WireResultDoc } from '@kavro/protocol/messages';
 import { APP_QUERIES } from '@kavro/protocol/app-queries';
 import { encodeFields } from '@kavro/protocol/value';
 import { uniqueEmail } from '../contract/fixture';
-import type { AuthUser, Backend, QuerySnapshot } from '../types';
+import type { Backend, QuerySnapshot } from '../types';
 import { memorySessionStorage } from './auth';
 import type { SessionStorage } from './auth';
-import { createLocalBackend } from './index';
 import { Keeper, MAX_DOCS, MAX_DOC_CHARS, MAX_RESULTS, memoryResultStorage } from './kept_results';
 import type { Kept } from './kept_results';
+import { firstState, localTestBed, resetByMail } from './testing';
 
 type Storage = ReturnType<typeof memoryResultStorage>;
 
-let server: TestServer;
-const backends: Backend[] = [];
+const bed = localTestBed();
 
-function device(sessions: SessionStorage, kept: Storage, url = server.url): Backend {
-  const b = createLocalBackend({
-    url,
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-    sessionStorage: sessions,
-    keeper: async () => new Keeper(kept),
-  });
-  backends.push(b);
-  return b;
+function device(sessions: SessionStorage, kept: Storage, url?: string): Backend {
+  return bed.device({ url, sessionStorage: sessions, keeper: async () => new Keeper(kept) });
 }
 
-const firstState = (b: Backend) =>
-  new Promise<AuthUser | null>((resolve) => {
-    const stop = b.auth.onAuthStateChanged((user) => {
-      queueMicrotask(stop);
-      resolve(user);
-    });
-  });
-
 /** A member signed up on a device of their own, with their member document. */
-async function member(name: string, url = server.url) {
+async function member(name: string, url?: string) {
   const sessions = memorySessionStorage();
   const kept = memoryResultStorage();
   const b = device(sessions, kept, url);
@@ -56,14 +37,6 @@ async function member(name: string, url = server.url) {
 
 const names = (s: QuerySnapshot) => s.docs.map((d) => String(d.get('name'))).sort();
 const keptKeys = (kept: Storage) => [...kept.entries.keys()].filter((k) => k !== 'meta').sort();
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await Promise.all(backends.map((b) => b.close()));
-  await server.stop();
-});
 
 describe('a start while the server is down', () => {
   it('shows the kept results at once, and the server’s when it is back', async () => {
@@ -124,22 +97,7 @@ describe('whose the kept results are', () => {
   it.each([
     ['signing out', (m) => m.b.auth.signOut()],
     ['deleting the account', (m) => m.b.auth.deleteAccount('secret-1')],
-    [
-      'a session the server ended (a password reset)',
-      async (m) => {
-        await m.b.auth.sendPasswordResetEmail(m.email);
-        const link = await waitForResetLink(join(server.dataDir, 'outbox'), m.email);
-        const reset = await fetch(`${server.url}/reset-password`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({
-            token: new URL(link).searchParams.get('token')!,
-            password: 'new-secret',
-          }).toString(),
-        });
-        expect(reset.status).toBe(200);
-      },
-    ],
+    ['a session the server ended (a password reset)', (m) => resetByMail(bed.server, m.b, m.email)],
   ] as [string, Parameters<typeof keptThenEnded>[0]][])('wipes them on %s', async (_, end) => {
     await keptThenEnded(end);
   });
