@@ -3,7 +3,8 @@
 // Measured with an empty HTTP cache and no service worker (a first visit, the worst case):
 // the welcome screen's JS, a returning member's first screen of the home feed, and scrolling
 // the feed to its end. The floor, computed in the same run: the same JS at brotli's best, and
-// each photo shown encoded as WebP at exactly its box's device pixels.
+// each photo shown encoded as the server encodes it for Chromium (AVIF), at exactly its box's
+// device pixels.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,6 +15,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
+import { encodeVariant } from '@kavro/server/photo-variants';
 import { startTestServer } from '@kavro/server/testing';
 import { findChromium, signIn, waitForStarted } from '../../e2e/src/harness';
 import { cameraPhoto, EMAIL, PASSWORD, seedPhotoPosts } from './seed';
@@ -218,19 +220,15 @@ async function measure(appDir: string, dataDir: string, port: string) {
     const lcps: number[] = [];
     for (let i = 0; i < LCP_ROUNDS; i++) lcps.push(await throttledLcp(again, server.url));
 
-    // The floor of the photos: each box's device pixels of the original, as WebP.
+    // The floor of the photos: each box's device pixels of the original, encoded as served.
     const original = await cameraPhoto(4000, 3000, 1);
     const avatar = await cameraPhoto(400, 400, 7);
     const floorOf = async (list: { src: string; w: number; h: number }[]) => {
       let n = 0;
       for (const b of list) {
         const source = /profilePics/.test(b.src) ? avatar : original;
-        n += (
-          await sharp(source)
-            .resize(b.w * DPR, b.h * DPR, { fit: 'cover' })
-            .webp()
-            .toBuffer()
-        ).length;
+        const box = sharp(source).resize(b.w * DPR, b.h * DPR, { fit: 'cover' });
+        n += (await encodeVariant(box, 'avif').toBuffer()).length;
       }
       return n;
     };

@@ -60,7 +60,8 @@ describe('photos on a phone', () => {
     expect(cardPhotos.length).toBe(2);
     for (const p of cardPhotos) {
       expect(p.url.searchParams.get('w')).toBe('480');
-      expect(p.type).toBe('image/webp');
+      // Chromium takes AVIF, about half the bytes of the WebP offered to others.
+      expect(p.type).toBe('image/avif');
     }
     // The first cards are asked for at once, not when the browser gets round to them.
     expect(await cards.first().getAttribute('loading')).toBe('eager');

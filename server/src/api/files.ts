@@ -1,17 +1,23 @@
 // File routes: uploads at `PUT /api/files/<path>`, download addresses at
 // `GET /api/files/<path>`, and the bytes themselves at `GET /files/<path>?token=…`, which need
 // no sign-in (images load in plain image tags) but the file's current token; `&w=<width>`
-// asks for a smaller WebP copy of a photo instead (core/photo-variants.ts).
+// asks for a smaller copy of a photo instead, AVIF or WebP by the browser's `Accept`
+// (core/photo-variants.ts).
 import { createReadStream } from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { KavroError } from '@kavro/protocol/errors';
 import { sniffImage } from '@kavro/protocol/image-type';
 import { parseVariantWidth, VARIANT_PARAM } from '@kavro/protocol/photo-variants';
 import type { Core } from '../core/context';
 import { fileOwner, fileUrl, parseFilePath } from '../core/files-paths';
 import { cleanImage } from '../core/image-clean';
+import { variantFormatFor } from '../core/photo-variants';
 import { checkFileDelete, checkFileRead, checkUpload } from '../core/rules';
 import { fileHeaders } from './headers';
+
+// The address names these bytes for good: a new upload gets a new token.
+const immutable = (reply: FastifyReply, etag: string) =>
+  reply.header('Cache-Control', 'public, max-age=31536000, immutable').header('ETag', etag);
 
 function pathOf(request: FastifyRequest): string {
   return (request.params as { '*': string })['*'];
@@ -82,16 +88,19 @@ export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Pr
       if (asked !== undefined && width === null) {
         return reply.code(400).type('text/plain').send('No such width');
       }
-      const body = width
-        ? { ...(await variants.get(file.token, file.location, width)), type: 'image/webp' }
-        : { location: file.location, size: file.size, type: file.contentType };
-      // The address names these bytes for good: a new upload gets a new token.
-      return fileHeaders(reply)
-        .type(body.type)
-        .header('Content-Length', body.size)
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('ETag', `"${file.token}${width ? `.${width}` : ''}"`)
-        .send(createReadStream(body.location));
+      if (!width) {
+        return immutable(fileHeaders(reply), `"${file.token}"`)
+          .type(file.contentType)
+          .header('Content-Length', file.size)
+          .send(createReadStream(file.location));
+      }
+      const format = variantFormatFor(request.headers.accept);
+      const variant = await variants.get(file.token, file.location, width, format);
+      return immutable(fileHeaders(reply), `"${file.token}.${width}.${format}"`)
+        .header('Vary', 'Accept')
+        .type(variant.type)
+        .header('Content-Length', variant.size)
+        .send(createReadStream(variant.location));
     },
   );
 }

@@ -1,6 +1,6 @@
 // Photo variants over HTTP against a real server: sizes, type, refusals, replacement and the
 // start-up sweep.
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -36,6 +36,7 @@ async function member(dataDir?: string) {
   const route = (path: string) => `${s.url}/api/files/${path}`;
   return {
     s,
+    auth,
     path: `posts/${uid}/p1`,
     async upload(bytes: Buffer): Promise<string> {
       const put = await fetch(route(`posts/${uid}/p1`), {
@@ -54,30 +55,54 @@ async function member(dataDir?: string) {
 const variantsIn = (dataDir: string) => readdirSync(join(dataDir, 'variants')).sort();
 
 describe('photo variants', () => {
-  it('serves each width as WebP, in proportion, never enlarged, far smaller than the original', async () => {
+  // Chromium's `Accept` for images, and one that names no AVIF (node's own `*/*`).
+  const ACCEPTS = [
+    { accept: 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', format: 'heif' },
+    { accept: 'image/webp,*/*', format: 'webp' },
+    { accept: '*/*', format: 'webp' },
+  ];
+
+  it.each(ACCEPTS)(
+    'serves each width for $accept as $format, in proportion, never enlarged, far smaller',
+    async ({ accept, format }) => {
+      const m = await member();
+      const original = await photo(1000, 750);
+      const url = await m.upload(original);
+      for (const width of PHOTO_VARIANT_WIDTHS) {
+        const res = await fetch(photoVariantUrl(url, width), { headers: { accept } });
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toBe(
+          format === 'heif' ? 'image/avif' : 'image/webp',
+        );
+        expect(res.headers.get('vary')).toMatch(/accept/i);
+        expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+        const bytes = Buffer.from(await res.arrayBuffer());
+        expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+        const meta = await sharp(bytes).metadata();
+        const shown = Math.min(width, 1000);
+        expect([meta.format, meta.width, meta.height]).toEqual([
+          format,
+          shown,
+          Math.round((shown * 3) / 4),
+        ]);
+        if (width <= 320) expect(bytes.length).toBeLessThan(original.length / 10);
+      }
+      // The original is still there, as uploaded (after cleaning).
+      const full = await fetch(url, { headers: { accept } });
+      expect(full.headers.get('content-type')).toBe('image/jpeg');
+      expect((await sharp(Buffer.from(await full.arrayBuffer())).metadata()).width).toBe(1000);
+    },
+  );
+
+  it('gives the two formats apart to caches: each its own ETag', async () => {
     const m = await member();
-    const original = await photo(1000, 750);
-    const url = await m.upload(original);
-    for (const width of PHOTO_VARIANT_WIDTHS) {
-      const res = await fetch(photoVariantUrl(url, width));
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toBe('image/webp');
-      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-      const bytes = Buffer.from(await res.arrayBuffer());
-      expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
-      const meta = await sharp(bytes).metadata();
-      const shown = Math.min(width, 1000);
-      expect([meta.format, meta.width, meta.height]).toEqual([
-        'webp',
-        shown,
-        Math.round((shown * 3) / 4),
-      ]);
-      if (width <= 320) expect(bytes.length).toBeLessThan(original.length / 10);
-    }
-    // The original is still there, as uploaded (after cleaning).
-    const full = await fetch(url);
-    expect(full.headers.get('content-type')).toBe('image/jpeg');
-    expect((await sharp(Buffer.from(await full.arrayBuffer())).metadata()).width).toBe(1000);
+    const url = photoVariantUrl(await m.upload(await photo(64, 48)), 160);
+    const tags = await Promise.all(
+      ACCEPTS.slice(0, 2).map(async ({ accept }) =>
+        (await fetch(url, { headers: { accept } })).headers.get('etag'),
+      ),
+    );
+    expect(new Set(tags).size).toBe(2);
   });
 
   it.each(['100', '321', 'abc', '', '320.0'])('refuses the width %j', async (w) => {
@@ -107,19 +132,33 @@ describe('photo variants', () => {
     expect(variantsIn(m.s.dataDir)).toHaveLength(1);
   });
 
-  it("drops a replaced photo's variants: unreachable at once, gone from disk at start-up", async () => {
+  it("removes a replaced or deleted photo's variants with its bytes, and sweeps strays at start-up", async () => {
     const m = await member();
     const dataDir = m.s.dataDir;
     const first = await m.upload(await photo(400, 300));
-    expect((await fetch(photoVariantUrl(first, 160))).status).toBe(200);
+    for (const { accept } of ACCEPTS.slice(0, 2)) {
+      expect((await fetch(photoVariantUrl(first, 160), { headers: { accept } })).status).toBe(200);
+    }
+    expect(variantsIn(dataDir)).toHaveLength(2);
     const second = await m.upload(await photo(300, 400));
     expect((await fetch(photoVariantUrl(first, 160))).status).toBe(404);
+    expect(variantsIn(dataDir)).toEqual([]);
     const res = await fetch(photoVariantUrl(second, 160));
     expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).height).toBe(213);
-    expect(variantsIn(dataDir)).toHaveLength(2);
-    await server!.stop({ keepData: true });
-    server = await startTestServer({ dataDir });
     const token = new URL(second).searchParams.get('token');
     expect(variantsIn(dataDir)).toEqual([`${token}.160.webp`]);
+
+    // A variant left by a run that stopped before removing it goes at the next start.
+    await server!.stop({ keepData: true });
+    writeFileSync(join(dataDir, 'variants', 'gone-token.160.avif'), 'stray');
+    server = await startTestServer({ dataDir });
+    expect(variantsIn(dataDir)).toEqual([`${token}.160.webp`]);
+
+    const removed = await fetch(`${server.url}/api/files/${m.path}`, {
+      method: 'DELETE',
+      headers: m.auth,
+    });
+    expect(removed.status).toBe(204);
+    expect(variantsIn(dataDir)).toEqual([]);
   });
 });

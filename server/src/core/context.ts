@@ -63,7 +63,8 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
   const store = new DocumentStore(db, rules, disk, writes);
   // Before anything is served: an older data folder is brought up to date once.
   migrate(db);
-  const files = new FileStore(db, settings.dataDir);
+  const variants = new PhotoVariants(settings.dataDir);
+  const files = new FileStore(db, settings.dataDir, variants);
   installPostCascade(db, disk, store, files);
   const auth = new AuthService({
     db,
@@ -99,7 +100,7 @@ export function openCore(settings: Settings, log: Log, rules?: StoreRules): Core
     identity,
     auth,
     files,
-    variants: new PhotoVariants(settings.dataDir),
+    variants,
     log,
     purging: startPurging(auth, log),
   };

@@ -17,6 +17,8 @@ export interface StoredFile {
   readonly size: number;
 }
 
+const NO_DERIVED = { forget: async () => undefined };
+
 /** Bytes on disk plus their table of paths. */
 export class FileStore {
   private readonly objects: string;
@@ -31,6 +33,8 @@ export class FileStore {
   constructor(
     private readonly db: Database,
     dataDir: string,
+    /** What was made from a file's bytes (its smaller copies), removed with them. */
+    private readonly derived: { forget(token: string): Promise<void> } = NO_DERIVED,
   ) {
     this.objects = join(dataDir, 'files');
     mkdirSync(this.objects, { recursive: true });
@@ -97,7 +101,7 @@ export class FileStore {
       await rm(join(this.objects, file.token), { force: true });
       throw e;
     }
-    if (old) await rm(join(this.objects, old.token), { force: true });
+    if (old) await this.removeToken(old.token);
     return file;
   }
 
@@ -125,10 +129,13 @@ export class FileStore {
    */
   async removeBytes(tokens: readonly string[]): Promise<void> {
     for (const token of tokens) {
-      if (this.tokenListed.get(token)!.n === 0) {
-        await rm(join(this.objects, token), { force: true });
-      }
+      if (this.tokenListed.get(token)!.n === 0) await this.removeToken(token);
     }
+  }
+
+  private async removeToken(token: string): Promise<void> {
+    await rm(join(this.objects, token), { force: true });
+    await this.derived.forget(token);
   }
 
   /** The file at `path`, if one was stored. */

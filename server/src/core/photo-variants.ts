@@ -1,17 +1,40 @@
-// Smaller WebP copies of stored photos, made on first request and kept beside the originals.
-// They are named by the original's token, so a replaced photo's variants can never be served
-// under its new address, and the start-up sweep drops those whose original is gone.
+// Smaller copies of stored photos, made on first request and kept beside the originals: AVIF
+// for browsers that take it (about half the bytes of WebP at the same look), WebP for the
+// rest. They are named by the original's token, so a replaced photo's variants can never be
+// served under its new address; they are removed with the original's bytes, and the start-up
+// sweep drops any whose original is gone.
 import { mkdirSync } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import type { Sharp } from 'sharp';
+import { PHOTO_VARIANT_WIDTHS } from '@kavro/protocol/photo-variants';
 import type { PhotoVariantWidth } from '@kavro/protocol/photo-variants';
 import { TEMP_PREFIX, writeFileAtomic } from './files-atomic';
+
+/** The encodings a variant is made in, with their type. */
+const FORMATS = {
+  // Effort 3 of libaom: within a few per cent of effort 4's bytes at a third of its time.
+  avif: { type: 'image/avif', encode: (s: Sharp) => s.avif({ quality: 50, effort: 3 }) },
+  webp: { type: 'image/webp', encode: (s: Sharp) => s.webp({ quality: 75 }) },
+} as const;
+
+export type VariantFormat = keyof typeof FORMATS;
+
+/** `image` encoded as a variant in `format`, as the server stores it. */
+export const encodeVariant = (image: Sharp, format: VariantFormat): Sharp =>
+  FORMATS[format].encode(image);
+
+/** The format for a request's `Accept` header: AVIF only where the browser says it takes it. */
+export function variantFormatFor(accept: string | undefined): VariantFormat {
+  return /(^|[\s,])image\/avif\b/.test(accept ?? '') ? 'avif' : 'webp';
+}
 
 /** A variant's bytes on disk. */
 export interface PhotoVariant {
   readonly location: string;
   readonly size: number;
+  readonly type: string;
 }
 
 /** The variants folder of a data folder, and their making. */
@@ -28,10 +51,19 @@ export class PhotoVariants {
   /** Removes half-written variants and those of originals no longer stored. */
   async sweep(liveTokens: ReadonlySet<string>): Promise<void> {
     for (const name of await readdir(this.folder)) {
-      // `<token>.<width>.webp`; tokens are base64url, which has no dot.
+      // `<token>.<width>.<format>`; tokens are base64url, which has no dot.
       const token = name.split('.')[0];
       if (name.startsWith(TEMP_PREFIX) || !liveTokens.has(token)) {
         await rm(join(this.folder, name), { force: true });
+      }
+    }
+  }
+
+  /** Removes every variant of the original named `token`, whose bytes are going. */
+  async forget(token: string): Promise<void> {
+    for (const width of PHOTO_VARIANT_WIDTHS) {
+      for (const format of Object.keys(FORMATS) as VariantFormat[]) {
+        await rm(this.locationOf(token, width, format), { force: true });
       }
     }
   }
@@ -40,29 +72,40 @@ export class PhotoVariants {
    * The `width` variant of the original at `original` (named `token`), made now if it is not
    * yet. An original narrower than `width` is re-encoded at its own size, never enlarged.
    */
-  async get(token: string, original: string, width: PhotoVariantWidth): Promise<PhotoVariant> {
-    const location = join(this.folder, `${token}.${width}.webp`);
+  async get(
+    token: string,
+    original: string,
+    width: PhotoVariantWidth,
+    format: VariantFormat,
+  ): Promise<PhotoVariant> {
+    const location = this.locationOf(token, width, format);
+    const { type } = FORMATS[format];
     const existing = await stat(location).catch(() => null);
-    if (existing) return { location, size: existing.size };
+    if (existing) return { location, size: existing.size, type };
     let pending = this.making.get(location);
     if (!pending) {
-      pending = this.make(original, location, width).finally(() => this.making.delete(location));
+      pending = this.make(original, location, width, format).finally(() =>
+        this.making.delete(location),
+      );
       this.making.set(location, pending);
     }
     return pending;
+  }
+
+  private locationOf(token: string, width: PhotoVariantWidth, format: VariantFormat): string {
+    return join(this.folder, `${token}.${width}.${format}`);
   }
 
   private async make(
     original: string,
     location: string,
     width: PhotoVariantWidth,
+    format: VariantFormat,
   ): Promise<PhotoVariant> {
     // The stored original is already cleaned and upright; an animation keeps its first frame.
-    const bytes = await sharp(original)
-      .resize({ width, withoutEnlargement: true })
-      .webp({ quality: 75 })
-      .toBuffer();
+    const resized = sharp(original).resize({ width, withoutEnlargement: true });
+    const bytes = await encodeVariant(resized, format).toBuffer();
     await writeFileAtomic(location, bytes);
-    return { location, size: bytes.length };
+    return { location, size: bytes.length, type: FORMATS[format].type };
   }
 }
