@@ -6,8 +6,11 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin, Rollup } from 'vite';
 
-/** The module of the home tab, as its chunk's facade. */
-const HOME_MODULE = /[\\/]src[\\/]page[\\/]home_page\.tsx$/;
+/** The modules of the home tab and of its early start (`src/main.tsx`), as their chunks' facades. */
+const HOME_MODULES = [
+  /[\\/]src[\\/]page[\\/]home_page\.tsx$/,
+  /[\\/]src[\\/]page[\\/]home_early\.ts$/,
+];
 
 /** The local adapter's key for a stored session (`src/backend/local/auth.ts`). */
 const SESSION_KEY = 'kavro.session';
@@ -39,10 +42,13 @@ export function homePreload(): Plugin {
           }
           return seen;
         };
-        const home = chunks.find((c) => c.facadeModuleId && HOME_MODULE.test(c.facadeModuleId));
-        if (!home) throw new Error('No chunk of src/page/home_page.tsx: update HOME_MODULE.');
+        const home = HOME_MODULES.map((module) => {
+          const chunk = chunks.find((c) => c.facadeModuleId && module.test(c.facadeModuleId));
+          if (!chunk) throw new Error(`No chunk of ${module.source}: update HOME_MODULES.`);
+          return chunk;
+        });
         const loadedAnyway = closure(chunks.filter((c) => c.isEntry));
-        const files = [...closure([home])].filter((c) => !loadedAnyway.has(c));
+        const files = [...closure(home)].filter((c) => !loadedAnyway.has(c));
         const hrefs = [
           ...files.map((c) => c.fileName),
           ...files.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]),

@@ -78,6 +78,11 @@ async function main(): Promise<void> {
   for (;;) {
     try {
       const backend = initializeBackend(await createDefaultBackend());
+      // A returning member's feed and strip are asked for while the pause runs (their code
+      // comes with the home's).
+      if (sessionLikelyStored()) {
+        void import('./page/home_early').then((m) => m.startHomeEarly()).catch(() => undefined); // the home asks for itself
+      }
       pauseMs = await startupPause().catch(pauseWithoutServer);
       if (pauseMs !== null) break;
       // Made afresh on a retry, so it connects at once rather than after its back-off.

@@ -1,5 +1,5 @@
 // The general feed: every post, oldest first, as post cards; only rows near view are drawn.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { appQuery } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/types';
@@ -7,6 +7,7 @@ import { CardMemoryProvider } from '../post/card_memory';
 import { Post } from '../post/post';
 import { EAGER_CARDS } from '../post/post_card_parts';
 import { feedRowMargin, textOf } from '../post/post_fields';
+import { takeEarly } from '../services/early_queries';
 import { useWithoutHidden } from '../services/safety_lists';
 import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { VirtualRows } from '../widget/virtual_rows';
@@ -23,7 +24,8 @@ export function HomeFeed({
   width: number;
 }) {
   const query = useMemo(() => queryOrNull(() => appQuery('postsFeed')), []);
-  const feed = useLiveQuery(query);
+  const [started] = useState(() => takeEarly('postsFeed'));
+  const feed = useLiveQuery(query, started);
   const margin = feedRowMargin(width);
   const posts = useWithoutHidden(feed.status === 'result' ? feed.snapshot.docs : [], 'writings');
 

@@ -26,15 +26,18 @@ import './post_card.css';
 export const EAGER_CARDS = 3;
 
 /**
- * The post's photo: the default picture while it loads, an error icon when it cannot. The box
- * is 170 pixels tall, so a 4:3 photo covering it is drawn 227 wide (an upright one less).
+ * The width a card's photo is drawn at: the box is 170 pixels tall, so a 4:3 photo covering it
+ * is drawn 227 wide (an upright one less).
  */
+export const POST_PHOTO_SIZES = '227px';
+
+/** The post's photo: the default picture while it loads, an error icon when it cannot. */
 export function PostImage({ fields, eager = false }: { fields: DocumentData; eager?: boolean }) {
   return (
     <NetworkImage
       className="post-image"
       src={textOf(fields, 'postUrl')}
-      sizes="227px"
+      sizes={POST_PHOTO_SIZES}
       eager={eager}
       alt="Post photo"
       placeholder={<img className="post-image-placeholder" src={defaultPicture} alt="" />}

@@ -56,7 +56,7 @@ class SafetyLists {
 
   readonly current = (): SafetyView => this.view;
 
-  private start(): void {
+  start(): void {
     if (this.stopAuth) return;
     let backend;
     try {
@@ -107,6 +107,14 @@ async function repairOwnDocument(me: string): Promise<void> {
 }
 
 const lists = new SafetyLists();
+
+/** Starts the lists before any screen asks, so the first screens find them in. */
+export function startSafetyLists(): void {
+  lists.start();
+}
+
+/** What the screens leave out, as the backends last said, for code outside the screens. */
+export const currentSafetyView = (): SafetyView => lists.current();
 
 /** What the signed-in member's screens leave out; redraws when it changes. */
 export function useSafetyView(): SafetyView {

@@ -1,7 +1,7 @@
 // A live query as a screen sees it: waiting, then the latest result or failure. A screen keeps
 // one listener per query it shows (not one per drawing), so it never falls back to waiting
 // after a change.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { BackendError, Query, QuerySnapshot } from '../backend/types';
 
 /** The query `make` builds, or null when it cannot be built (no backend to ask). */
@@ -21,20 +21,35 @@ export type LiveQueryState =
   /** The query could not be opened at all. */
   | { status: 'ended' };
 
-/** Listens to `query` while mounted; pass a memoised query (a new one re-listens). */
-export function useLiveQuery(query: Query | null): LiveQueryState {
-  const [state, setState] = useState<{ query: Query | null; value: LiveQueryState }>({
+/** A listener of the same query started before the screen was drawn, for it to take over. */
+export interface StartedListener {
+  readonly snapshot: QuerySnapshot | null;
+  listen(next: (s: QuerySnapshot) => void, error: (e: BackendError) => void): () => void;
+}
+
+/**
+ * Listens to `query` while mounted; pass a memoised query (a new one re-listens). `started`, a
+ * listener of the same query begun before the screen was drawn, is taken over by the first
+ * listening, so its answer shows at once.
+ */
+export function useLiveQuery(query: Query | null, started?: StartedListener): LiveQueryState {
+  const [state, setState] = useState<{ query: Query | null; value: LiveQueryState }>(() => ({
     query,
-    value: { status: 'waiting' },
-  });
+    value: started?.snapshot
+      ? { status: 'result', snapshot: started.snapshot }
+      : { status: 'waiting' },
+  }));
+  const handOver = useRef(started);
 
   useEffect(() => {
     if (!query) return;
+    const taken = handOver.current;
+    handOver.current = undefined;
+    const next = (snapshot: QuerySnapshot) =>
+      setState({ query, value: { status: 'result', snapshot } });
+    const fail = (error: BackendError) => setState({ query, value: { status: 'failed', error } });
     try {
-      return query.onSnapshot(
-        (snapshot) => setState({ query, value: { status: 'result', snapshot } }),
-        (error) => setState({ query, value: { status: 'failed', error } }),
-      );
+      return taken ? taken.listen(next, fail) : query.onSnapshot(next, fail);
     } catch {
       setState({ query, value: { status: 'ended' } });
       return undefined;

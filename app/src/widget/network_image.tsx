@@ -26,6 +26,26 @@ export interface NetworkImageProps {
 }
 
 /**
+ * Starts fetching the photo a `NetworkImage` of `src` and `sizes` will show, before it is
+ * drawn: the browser picks the same variant for both, and the image finds it fetched.
+ */
+export function preloadPhoto(src: string, sizes: string): void {
+  const address = src && getBackend().files.resolveURL(src);
+  if (!address) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.fetchPriority = 'high';
+  const srcSet = photoSrcSet(address);
+  if (srcSet) {
+    link.imageSrcset = srcSet;
+    link.imageSizes = sizes;
+  }
+  link.href = address;
+  document.head.appendChild(link);
+}
+
+/**
  * An image from an address, with a placeholder while it loads and a replacement on failure.
  * Download addresses never change their bytes, so the browser's cache serves repeats.
  */

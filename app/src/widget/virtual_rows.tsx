@@ -5,6 +5,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
+/** Rows drawn beyond each edge of the screen, so a quick scroll finds them drawn. */
+const OVERSCAN = 4;
+
 interface VirtualRowsProps<T> {
   items: readonly T[];
   getKey(item: T): string;
@@ -54,13 +57,26 @@ export function VirtualRows<T>({
     return () => observer.disconnect();
   }, [scrollElement]);
 
+  // The first drawing holds the rows on screen and one more, so that what the member sees first
+  // is drawn first; the rows further off follow once the browser is idle.
+  const [overscan, setOverscan] = useState(1);
+  useEffect(() => {
+    const widen = () => setOverscan(OVERSCAN);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(widen, 200);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(widen, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }, []);
+
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => estimateSize,
     getItemKey: (index) => getKey(items[index]),
     scrollMargin,
-    overscan: 4,
+    overscan,
     // Draw the first screenful before the scrolling element is known.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
