@@ -88,6 +88,8 @@ export async function seedPhotoPosts(
           country: 'Portugal',
         });
     }
+    // Posts made a while ago: the server has made their variants behind the uploads.
+    await server.variantsMadeAhead();
     return { photoBytes: photo.length, port: new URL(server.url).port };
   } finally {
     await backend.close();

@@ -32,6 +32,8 @@ export interface TestServer {
   db: Db;
   /** Names and un-names moderators, as the server's command does. */
   moderators: ModeratorRoster;
+  /** Resolves once the photo variants made behind uploads are made. */
+  variantsMadeAhead(): Promise<void>;
   /** Stops it; its data folder is removed unless kept (to start again on the same data). */
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -70,6 +72,7 @@ export async function startTestServer(
     logs,
     db: app.core.db,
     moderators: new ModeratorRoster(app.core.db, app.core.store),
+    variantsMadeAhead: () => app.core.variants.madeAhead(),
     async stop({ keepData = false } = {}) {
       if (stopped) return;
       stopped = true;

@@ -55,6 +55,11 @@ export async function fileRoutes(app: FastifyInstance, opts: { core: Core }): Pr
     // Only cleaned bytes are ever stored: nothing the uploader's camera wrote reaches a viewer.
     const clean = await cleanImage(bytes, contentType!);
     const stored = await files.put(path, clean.bytes, clean.contentType);
+    const current = files.open(path, stored.token);
+    if (current) {
+      const isCurrent = () => files.open(path, stored.token) !== undefined;
+      variants.makeAhead(stored.token, current.location, isCurrent);
+    }
     return { path, contentType: stored.contentType, size: stored.size };
   });
 

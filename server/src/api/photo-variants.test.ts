@@ -129,30 +129,42 @@ describe('photo variants', () => {
       ),
     );
     expect(new Set(bodies.map((b) => b.toString('base64'))).size).toBe(1);
-    expect(variantsIn(m.s.dataDir)).toHaveLength(1);
+    expect(variantsIn(m.s.dataDir).filter((name) => name.endsWith('.webp'))).toHaveLength(1);
+  });
+
+  it('makes the AVIF variants of a new photo behind its upload, none for one replaced at once', async () => {
+    const m = await member();
+    const first = await m.upload(await photo(400, 300));
+    const second = await m.upload(await photo(300, 400));
+    await m.s.variantsMadeAhead();
+    const tokenOf = (url: string) => new URL(url).searchParams.get('token');
+    expect(variantsIn(m.s.dataDir)).toEqual(
+      [160, 320, 480, 720].map((w) => `${tokenOf(second)}.${w}.avif`).sort(),
+    );
+    expect(variantsIn(m.s.dataDir).some((n) => n.startsWith(tokenOf(first)!))).toBe(false);
   });
 
   it("removes a replaced or deleted photo's variants with its bytes, and sweeps strays at start-up", async () => {
     const m = await member();
     const dataDir = m.s.dataDir;
     const first = await m.upload(await photo(400, 300));
-    for (const { accept } of ACCEPTS.slice(0, 2)) {
-      expect((await fetch(photoVariantUrl(first, 160), { headers: { accept } })).status).toBe(200);
-    }
-    expect(variantsIn(dataDir)).toHaveLength(2);
+    expect((await fetch(photoVariantUrl(first, 160))).status).toBe(200);
+    await m.s.variantsMadeAhead();
+    expect(variantsIn(dataDir).length).toBeGreaterThan(1);
     const second = await m.upload(await photo(300, 400));
     expect((await fetch(photoVariantUrl(first, 160))).status).toBe(404);
-    expect(variantsIn(dataDir)).toEqual([]);
+    await m.s.variantsMadeAhead();
+    const token = new URL(second).searchParams.get('token')!;
+    expect(variantsIn(dataDir).every((name) => name.startsWith(token))).toBe(true);
     const res = await fetch(photoVariantUrl(second, 160));
     expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).height).toBe(213);
-    const token = new URL(second).searchParams.get('token');
-    expect(variantsIn(dataDir)).toEqual([`${token}.160.webp`]);
+    const kept = variantsIn(dataDir);
 
     // A variant left by a run that stopped before removing it goes at the next start.
     await server!.stop({ keepData: true });
     writeFileSync(join(dataDir, 'variants', 'gone-token.160.avif'), 'stray');
     server = await startTestServer({ dataDir });
-    expect(variantsIn(dataDir)).toEqual([`${token}.160.webp`]);
+    expect(variantsIn(dataDir)).toEqual(kept);
 
     const removed = await fetch(`${server.url}/api/files/${m.path}`, {
       method: 'DELETE',

@@ -115,6 +115,7 @@ export async function sweepFiles(core: Core): Promise<void> {
 /** Waits for the last sync, then closes the database. */
 export async function closeCore(core: Core): Promise<void> {
   clearInterval(core.purging);
+  await core.variants.close();
   await core.store.drain();
   await core.disk.close();
   core.db.close();

@@ -1,6 +1,6 @@
-// Smaller copies of stored photos, made on first request and kept beside the originals: AVIF
-// for browsers that take it (about half the bytes of WebP at the same look), WebP for the
-// rest. They are named by the original's token, so a replaced photo's variants can never be
+// Smaller copies of stored photos, kept beside the originals: AVIF for browsers that take it
+// (about half the bytes of WebP at the same look), WebP for the rest. A new photo's AVIF copies
+// for phones' feeds are made behind its upload, one at a time; any other on first request. They are named by the original's token, so a replaced photo's variants can never be
 // served under its new address; they are removed with the original's bytes, and the start-up
 // sweep drops any whose original is gone.
 import { mkdirSync } from 'node:fs';
@@ -30,6 +30,9 @@ export function variantFormatFor(accept: string | undefined): VariantFormat {
   return /(^|[\s,])image\/avif\b/.test(accept ?? '') ? 'avif' : 'webp';
 }
 
+/** The AVIF widths made behind an upload: what a phone's cards, strip and grids ask for. */
+const MADE_AHEAD = PHOTO_VARIANT_WIDTHS.filter((w) => w <= 720);
+
 /** A variant's bytes on disk. */
 export interface PhotoVariant {
   readonly location: string;
@@ -42,6 +45,9 @@ export class PhotoVariants {
   private readonly folder: string;
   /** Variants being made, so that a burst of requests for one makes it once. */
   private readonly making = new Map<string, Promise<PhotoVariant>>();
+  /** The variants made behind uploads, in order, one at a time. */
+  private ahead: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(dataDir: string) {
     this.folder = join(dataDir, 'variants');
@@ -57,6 +63,36 @@ export class PhotoVariants {
         await rm(join(this.folder, name), { force: true });
       }
     }
+  }
+
+  /**
+   * Queues the AVIF variants a new photo's first viewers ask for, so they find them made.
+   * `stored` says whether the original is still the stored one: a photo replaced or deleted
+   * meanwhile gets none, and one made as it went is removed again.
+   */
+  makeAhead(token: string, original: string, stored: () => boolean): void {
+    for (const width of MADE_AHEAD) {
+      this.ahead = this.ahead.then(async () => {
+        if (this.closed || !stored()) return;
+        const made = await this.get(token, original, width, 'avif').catch(() => null);
+        if (made && !stored()) await rm(made.location, { force: true });
+      });
+    }
+  }
+
+  /** Resolves once every variant queued behind an upload is made (or skipped). */
+  async madeAhead(): Promise<void> {
+    let last;
+    do {
+      last = this.ahead;
+      await last;
+    } while (last !== this.ahead);
+  }
+
+  /** Skips what is still queued and waits for the variant being made. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.madeAhead();
   }
 
   /** Removes every variant of the original named `token`, whose bytes are going. */
