@@ -3,7 +3,8 @@
 // content of an `.ion-page` box (IonHeader/IonContent inside work as on a pushed screen).
 // Nothing here listens to swipes: only the tab bar changes pages.
 import { Suspense, useEffect, useState } from 'react';
-import { IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
+import { Icon } from './widget/icon';
 import { home, search } from 'ionicons/icons';
 import { homeScreenItems, prefetchTabsWhenIdle } from './utils/global_variable';
 import './navigation_menu.css';
@@ -54,11 +55,7 @@ export function NavigationMenu() {
               onClick={() => navigationTapped(index)}
             >
               {tab.icon.kind === 'icon' ? (
-                <IonIcon
-                  className="navigation-menu__icon"
-                  icon={tab.icon.icon}
-                  aria-hidden="true"
-                />
+                <Icon className="navigation-menu__icon" icon={tab.icon.icon} />
               ) : (
                 <span className="navigation-menu__emoji" aria-hidden="true">
                   {tab.icon.text}

@@ -1,7 +1,6 @@
 // The pieces both post cards are built from. Sizes that differ between the cards are CSS
 // variables on the card (see post_card.css): --post-image-width, --post-column-width,
 // --post-name-size.
-import { IonIcon } from '@ionic/react';
 import { IonRippleEffect } from '../ionic/ripple_effect';
 import {
   alertCircle,
@@ -16,6 +15,7 @@ import { LikeAnimation } from '../like_animation';
 import { screen } from '../screens';
 import { formatDate } from '../utils/format_date';
 import { useNavigation } from '../utils/navigation';
+import { Icon } from '../widget/icon';
 import { NetworkImage } from '../widget/network_image';
 import defaultPicture from '../../asset/download.jpg';
 import { countText, textOf, textOr } from './post_fields';
@@ -43,7 +43,7 @@ export function PostImage({ fields, eager = false }: { fields: DocumentData; eag
       placeholder={<img className="post-image-placeholder" src={defaultPicture} alt="" />}
       fallback={
         <span className="post-image-error" role="img" aria-label="Photo unavailable">
-          <IonIcon aria-hidden="true" icon={alertCircle} />
+          <Icon icon={alertCircle} />
         </span>
       }
     />
@@ -103,7 +103,7 @@ export function PostDateRow({ fields, card }: { fields: DocumentData; card: Post
           aria-label="Delete post"
           onClick={card.deleteawPost}
         >
-          <IonIcon aria-hidden="true" icon={trashOutline} />
+          <Icon icon={trashOutline} />
         </button>
       )}
     </div>
@@ -132,7 +132,7 @@ export function PostActions({ card }: { card: PostCard }) {
           aria-pressed={card.liked}
           onClick={card.like}
         >
-          <IonIcon aria-hidden="true" icon={heartOutline} />
+          <Icon icon={heartOutline} />
         </button>
       </LikeAnimation>
       <button
@@ -141,7 +141,7 @@ export function PostActions({ card }: { card: PostCard }) {
         aria-label="Comments"
         onClick={card.openComments}
       >
-        <IonIcon aria-hidden="true" icon={chatbubbleOutline} />
+        <Icon icon={chatbubbleOutline} />
       </button>
       <button
         type="button"
@@ -150,7 +150,7 @@ export function PostActions({ card }: { card: PostCard }) {
         disabled={card.reported}
         onClick={card.report}
       >
-        <IonIcon aria-hidden="true" icon={flagOutline} />
+        <Icon icon={flagOutline} />
       </button>
     </div>
   );

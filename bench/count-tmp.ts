@@ -1,0 +1,12 @@
+import { chromium } from 'playwright-core';
+import { startTestServer } from '@kavro/server/testing';
+import { findChromium } from '../e2e/src/harness';
+const keep = setInterval(() => undefined, 60000);
+const server = await startTestServer({ dataDir: '/tmp/diag/data-count', env: { KAVRO_APP_DIR: process.argv[2], PORT: '47123' } });
+const browser = await chromium.launch({ executablePath: findChromium() });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, serviceWorkers: 'block', storageState: '/tmp/diag/state.json' });
+const page = await ctx.newPage(); await page.goto(server.url);
+await page.locator('article.post-card img.network-image__img').first().waitFor(); await page.waitForTimeout(1500);
+console.log(await page.evaluate(() => { const c: Record<string, number> = {}; for (const e of document.querySelectorAll('*')) if (e.tagName.includes('-')) c[e.tagName] = (c[e.tagName] ?? 0) + 1; return JSON.stringify({ ...c, all: document.querySelectorAll('*').length, cards: document.querySelectorAll('article.post-card').length }); }));
+await page.screenshot({ path: '/tmp/diag/home.png' });
+await browser.close(); await server.stop({ keepData: true }); clearInterval(keep);
