@@ -281,6 +281,54 @@ describe('a post card', () => {
   });
 });
 
+describe('what a tap opens', () => {
+  // Its code comes after the first screen; before the service worker serves the app, an outage
+  // can keep it away.
+  const heading = (name: string) => (page: Page) => page.getByRole('heading', { name });
+  it.each([
+    { tap: 'Comments', onCard: true, code: 'comments_sheet', opened: heading('Comments') },
+    { tap: 'Create post', onCard: false, code: 'modal', opened: heading('Create post') },
+    {
+      tap: 'Delete post',
+      onCard: true,
+      code: 'alert',
+      opened: (page: Page) => page.getByRole('alertdialog'),
+    },
+  ])(
+    'keeps the feed when the code $tap opens cannot be fetched, says so each time, and opens after a reopen',
+    async ({ tap, onCard, code, opened }) => {
+      const page = await h.newPhone();
+      const blocked = `**/assets/${code}-*.js`;
+      await page.route(blocked, (route) => route.abort());
+      await page.goto(h.url);
+      await signIn(page, bo.email, bo.password);
+      const card = cardOf(page, 'first of all');
+      const button = (onCard ? card : page.getByRole('main')).getByRole('button', {
+        name: tap,
+        exact: true,
+      });
+      const message = snackBar(
+        page,
+        'This could not be opened. Check the connection, then reopen the app.',
+      );
+      await button.click();
+      await message.waitFor();
+      expect(await opened(page).count()).toBe(0);
+      expect(await card.isVisible()).toBe(true);
+      // The browser keeps refusing the module: each tap says so, and nothing stays half open.
+      await page.unroute(blocked);
+      await message.waitFor({ state: 'detached' });
+      await button.click();
+      await message.waitFor();
+      expect(await opened(page).count()).toBe(0);
+
+      await reopen(page);
+      await button.click();
+      await opened(page).waitFor();
+    },
+  );
+});
+
 describe('on a wide screen', () => {
   it.each([
     [601, 15, 180.3],

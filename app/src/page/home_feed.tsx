@@ -1,5 +1,5 @@
 // The general feed: every post, oldest first, as post cards; only rows near view are drawn.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { appQuery } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/types';
@@ -10,6 +10,7 @@ import { feedRowMargin, textOf } from '../post/post_fields';
 import { takeEarly } from '../services/early_queries';
 import { useWithoutHidden } from '../services/safety_lists';
 import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
+import { firstScreenDrawn } from '../widget/first_screen';
 import { VirtualRows } from '../widget/virtual_rows';
 
 /** A card with its gaps, before it is measured. */
@@ -28,6 +29,11 @@ export function HomeFeed({
   const feed = useLiveQuery(query, started);
   const margin = feedRowMargin(width);
   const posts = useWithoutHidden(feed.status === 'result' ? feed.snapshot.docs : [], 'writings');
+  // Runs after the drawn cards' own effects, so their photos have started by then.
+  const drawn = feed.status !== 'waiting';
+  useEffect(() => {
+    if (drawn) firstScreenDrawn();
+  }, [drawn]);
 
   if (feed.status === 'waiting') {
     return <IonSpinner className="home-feed-waiting" aria-label="Loading posts" />;

@@ -1,14 +1,20 @@
 // Homepage: the first tab. Every member in a strip, then every general post, oldest first.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { getBackend } from '../backend/index';
-import { CreatePost } from '../creatpost/create_post';
+import { onTapComponent, prefetchOnTapCode } from '../utils/on_tap_code';
+import { whenIdle } from '../utils/global_variable';
 import { BottomSheet } from '../widget/bottom_sheet';
+import { afterFirstScreen } from '../widget/first_screen';
 import { HomeFeed } from './home_feed';
 import { MembersStrip } from './home_members_strip';
 import { useWindowWidth } from './use_window_width';
 import './home_page.css';
+
+const CreatePost = onTapComponent(() =>
+  import('../creatpost/create_post').then((m) => m.CreatePost),
+);
 
 /** The home tab. */
 export function Homepage() {
@@ -16,6 +22,9 @@ export function Homepage() {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [creating, setCreating] = useState(false);
   const width = useWindowWidth();
+  // The code of what a tap opens (sheets, dialogs) comes once the first screen is up.
+  // Leaving the tab keeps it coming: the code is the app's, not the tab's.
+  useEffect(() => afterFirstScreen(() => void whenIdle(prefetchOnTapCode)), []);
 
   return (
     // The page itself is the main landmark (the tab bar beside it is the navigation).
@@ -43,6 +52,7 @@ export function Homepage() {
         initialBreakpoint={0.7}
         minBreakpoint={0.5}
         label="Create post"
+        needs={CreatePost.code}
       >
         <CreatePost onClose={() => setCreating(false)} />
       </BottomSheet>

@@ -1,6 +1,6 @@
 // The dialog that lists the LGBTQIA categories, shared by the feed's filter and the create sheet.
 import { IonIcon } from '@ionic/react';
-import { IonModal } from '../ionic/modal';
+import { IonModal } from '../ionic/lazy_modal';
 import { IonRippleEffect } from '../ionic/ripple_effect';
 import { pricetagOutline } from 'ionicons/icons';
 import { useRef } from 'react';

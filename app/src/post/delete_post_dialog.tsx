@@ -1,6 +1,6 @@
 // deleteawPost: the author confirms, then the post goes with its comments and its photo.
-import { useIonAlert } from '../ionic/alert';
 import { getBackend } from '../backend/index';
+import { useLazyAlert } from '../ionic/lazy_overlays';
 import { deletePostCompletely } from '../backend/member_erasure';
 import { openBackEntry } from '../utils/back_stack';
 import { debugLog } from '../utils/debug_log';
@@ -16,11 +16,11 @@ export function deletePost(collection: PostCollection, postId: string): void {
 
 /** `deleteawPost`: opens the confirmation dialog for the post `postId` of `collection`. */
 export function useDeleteDialog(collection: PostCollection, postId: string): () => void {
-  const [present] = useIonAlert();
+  const present = useLazyAlert();
   return () => {
     // Like every dialog, the back action closes this one alone, not the screen beneath it.
     let release = () => {};
-    void present({
+    present({
       onWillPresent: (event) => {
         const alert = event.target as HTMLIonAlertElement;
         release = openBackEntry(() => void alert.dismiss());

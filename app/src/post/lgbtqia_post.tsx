@@ -1,6 +1,6 @@
 // Lgbtqia: one LGBTQIA post as a card, in the LGBTQIA feed and in its search.
-import { LgbtqiaPostComment } from '../comment/lgbtqia_post_comment';
 import { FireStoreMethods } from '../services/firestore_methods';
+import { onTapComponent } from '../utils/on_tap_code';
 import { PostActions, PostCounts, PostDateRow, PostHeader, PostImage } from './post_card_parts';
 import { textOr } from './post_fields';
 import type { PostKind } from './post_kind';
@@ -12,7 +12,9 @@ const lgbtqiaPost: PostKind = {
   collection: 'lgbtqia posts',
   reportCollection: 'Report lgbtqia post',
   like: (postId, likes) => new FireStoreMethods().LbgtqialikePost(postId, likes),
-  Comments: LgbtqiaPostComment,
+  Comments: onTapComponent(() =>
+    import('../comment/lgbtqia_post_comment').then((m) => m.LgbtqiaPostComment),
+  ),
 };
 
 /** An LGBTQIA post by the author `uid`, drawn from the post document's fields `snap`. */

@@ -1,6 +1,6 @@
 // Post: one general post as a card in the home feed.
-import { PostComment } from '../comment/post_comment';
 import { FireStoreMethods } from '../services/firestore_methods';
+import { onTapComponent } from '../utils/on_tap_code';
 import { PostActions, PostCounts, PostDateRow, PostHeader, PostImage } from './post_card_parts';
 import { textOr } from './post_fields';
 import type { PostKind } from './post_kind';
@@ -11,7 +11,7 @@ const generalPost: PostKind = {
   collection: 'posts',
   reportCollection: 'Report  posts',
   like: (postId, likes) => new FireStoreMethods().likePost(postId, likes),
-  Comments: PostComment,
+  Comments: onTapComponent(() => import('../comment/post_comment').then((m) => m.PostComment)),
 };
 
 /** A general post by the author `uid`, drawn from the post document's fields `snap`. */

@@ -1,5 +1,5 @@
 // The points where the general and the LGBTQIA post cards differ.
-import type { ComponentType } from 'react';
+import type { OnTapComponent } from '../utils/on_tap_code';
 
 /** Collections that hold posts. */
 export type PostCollection = 'posts' | 'lgbtqia posts';
@@ -11,6 +11,6 @@ export interface PostKind {
   reportCollection: string;
   /** The like operation of the kind; its result is ignored. */
   like(postId: string, likes: string[]): Promise<string>;
-  /** The comments sheet of the kind. */
-  Comments: ComponentType<{ postId: string; onClose(): void }>;
+  /** The comments sheet's content of the kind; its code is fetched when first opened. */
+  Comments: OnTapComponent<{ postId: string; onClose(): void }>;
 }

@@ -1,8 +1,7 @@
 // After a report has gone in (in one tap, as always), a short sheet asks why. Leaving the
 // sheet keeps the report without a reason; "Something else" asks for an optional line.
 import { useCallback } from 'react';
-import { useIonActionSheet } from '../ionic/action_sheet';
-import { useIonAlert } from '../ionic/alert';
+import { useLazyActionSheet, useLazyAlert } from '../ionic/lazy_overlays';
 import { REPORT_REASONS, SafetyMethods } from '../services/safety_methods';
 import type { ReportReason } from '../services/safety_methods';
 import { debugLog } from '../utils/debug_log';
@@ -13,8 +12,8 @@ const MAX_TEXT = 500;
 
 /** Opens the sheet for the report `reportId` of `collection`. */
 export function useAskReportReason(): (collection: string, reportId: string) => void {
-  const [presentSheet] = useIonActionSheet();
-  const [presentAlert] = useIonAlert();
+  const presentSheet = useLazyActionSheet();
+  const presentAlert = useLazyAlert();
 
   return useCallback(
     (collection: string, reportId: string) => {
@@ -25,7 +24,7 @@ export function useAskReportReason(): (collection: string, reportId: string) => 
         );
       };
       const askText = () =>
-        void presentAlert({
+        presentAlert({
           header: 'Something else',
           inputs: [
             {
@@ -43,7 +42,7 @@ export function useAskReportReason(): (collection: string, reportId: string) => 
             },
           ],
         });
-      void presentSheet({
+      presentSheet({
         header: 'Why are you reporting this?',
         cssClass: 'report-reason-sheet',
         buttons: [

@@ -83,6 +83,7 @@ export function usePostCard(kind: PostKind, uid: string, fields: DocumentData): 
           initialBreakpoint={0.7}
           minBreakpoint={0.5}
           label="Comments"
+          needs={Comments.code}
         >
           <Comments postId={postId} onClose={() => setCommentsOpen(false)} />
         </BottomSheet>

@@ -47,16 +47,20 @@ export function fetchHomePage(): void {
   tabPages[0].fetch();
 }
 
-/** Fetches every tab page's code, and the messages', when the browser has nothing better to do. */
-export function prefetchTabsWhenIdle(): () => void {
-  const run = () => {
-    tabPages.forEach((tab) => tab.fetch());
-    prefetchToast().catch(() => undefined);
-  };
+/** Runs `run` when the browser has nothing better to do (within 3 s); returns a cancel. */
+export function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run, { timeout: 3000 });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(run, 1000);
   return () => clearTimeout(timer);
+}
+
+/** Fetches every tab page's code, and the messages', when the browser has nothing better to do. */
+export function prefetchTabsWhenIdle(): () => void {
+  return whenIdle(() => {
+    tabPages.forEach((tab) => tab.fetch());
+    prefetchToast().catch(() => undefined);
+  });
 }

@@ -1,6 +1,8 @@
 // The app's bottom sheet: modal, up to the full height, a transparent background of its own
 // (the content paints its own), closed by dragging it down or by the back action, never by a
 // tap outside it. Controlled: the caller owns `isOpen` and sets it false in `onDidDismiss`.
+// Its code, and the content's code given as `needs`, is fetched by the first opening (see
+// ionic/lazy_modal.tsx); a sheet that cannot open calls `onDidDismiss` at once.
 //
 //   const [open, setOpen] = useState(false);
 //   <BottomSheet isOpen={open} onDidDismiss={() => setOpen(false)} label="Comments">
@@ -8,7 +10,8 @@
 //   </BottomSheet>
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { IonModal } from '../ionic/modal';
+import { IonModal } from '../ionic/lazy_modal';
+import type { OnTapCode } from '../utils/on_tap_code';
 import { useBackClose } from '../utils/use_back_close';
 import './bottom_sheet.css';
 
@@ -22,6 +25,8 @@ export interface BottomSheetProps {
   minBreakpoint?: number;
   /** The sheet's accessible name. */
   label: string;
+  /** Code the content draws with, fetched with the sheet's before it first rises. */
+  needs?: OnTapCode<unknown>;
   children: ReactNode;
 }
 
@@ -32,6 +37,7 @@ export function BottomSheet({
   initialBreakpoint = 0.7,
   minBreakpoint = 0.5,
   label,
+  needs,
   children,
 }: BottomSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
@@ -49,6 +55,7 @@ export function BottomSheet({
       backdropBreakpoint={0}
       handle
       aria-label={label}
+      needs={needs}
     >
       <div className="bottom-sheet__body">{children}</div>
     </IonModal>

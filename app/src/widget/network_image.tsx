@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { photoSrcSet } from './photo_srcset';
 import { getBackend } from '../backend/index';
+import { firstPhotoStarted } from './first_screen';
 import { SEES_NEAR, whenNear } from './when_near';
 import './network_image.css';
 
@@ -72,6 +73,9 @@ export function NetworkImage({
     () => (near || failed || !box.current ? undefined : whenNear(box.current, () => setNear(true))),
     [near, failed],
   );
+  // An eager photo is one of the first screen's, which is up once they are all in.
+  const firstScreen = eager && near && phase === 'loading';
+  useEffect(() => (firstScreen ? firstPhotoStarted() : undefined), [firstScreen]);
   const cls = `network-image${className ? ` ${className}` : ''}`;
   // Stored URLs may be relative to the server; this device fetches them from its address.
   const address = src && getBackend().files.resolveURL(src);
