@@ -3,16 +3,22 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { IonRippleEffect } from '../ionic/ripple_effect';
 import { add, filterOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { CreateLGBTQIAPost } from '../creatpost/create_lgbtqia_post';
 import { Persistent } from '../persistent/persistent';
 import { debugLog } from '../utils/debug_log';
+import { onTapComponent } from '../utils/on_tap_code';
 import { BottomSheet } from '../widget/bottom_sheet';
 import { LgbtqiaCategoryDialog } from './lgbtqia_category_dialog';
 import { useLiveQuery } from '../utils/use_live_query';
 import { lgbtqiaFeedQuery } from './lgbtqia_queries';
 import { LgbtqiaPostList } from './lgbtqia_post_list';
-import { LqbtqiaSearchPage } from './lqbtqia_search_page';
 import './lgbtqia_page.css';
+
+const CreateLGBTQIAPost = onTapComponent(() =>
+  import('../creatpost/create_lgbtqia_post').then((m) => m.CreateLGBTQIAPost),
+);
+const LqbtqiaSearchPage = onTapComponent(() =>
+  import('./lqbtqia_search_page').then((m) => m.LqbtqiaSearchPage),
+);
 
 type Sheet = 'create' | 'search' | null;
 
@@ -117,6 +123,7 @@ export function LgbtqiaPage() {
         initialBreakpoint={0.7}
         minBreakpoint={0.5}
         label="Create LGBTQIA post"
+        needs={CreateLGBTQIAPost.code}
       >
         <CreateLGBTQIAPost onClose={() => setSheet(null)} />
       </BottomSheet>
@@ -126,6 +133,7 @@ export function LgbtqiaPage() {
         initialBreakpoint={0.7}
         minBreakpoint={0.5}
         label="Search LGBTQIA posts"
+        needs={LqbtqiaSearchPage.code}
       >
         <LqbtqiaSearchPage onClose={() => setSheet(null)} />
       </BottomSheet>

@@ -1,7 +1,7 @@
 // The menu on another member's profile: block, mute or report them. The backends enforce
 // what a block or a mute means; this only asks for it.
 import { IonIcon } from '@ionic/react';
-import { useIonActionSheet } from '../ionic/action_sheet';
+import { useLazyActionSheet } from '../ionic/lazy_overlays';
 import { IonButton } from '../ionic/toolbar';
 import { ellipsisHorizontal } from 'ionicons/icons';
 import { useAskReportReason } from '../post/report_reason';
@@ -13,7 +13,7 @@ import { showSnackBar } from '../utils/utils';
 
 /** The menu button for the profile of `uid`, shown to the signed-in member `me`. */
 export function ProfileSafetyMenu({ me, uid }: { me: string; uid: string }) {
-  const [present] = useIonActionSheet();
+  const present = useLazyActionSheet();
   const askReason = useAskReportReason();
   const view = useSafetyView();
   const blocked = view.blocked.has(uid);
@@ -42,7 +42,7 @@ export function ProfileSafetyMenu({ me, uid }: { me: string; uid: string }) {
   };
 
   const open = () =>
-    void present({
+    present({
       cssClass: 'profile-safety-sheet',
       buttons: [
         blocked
