@@ -15,6 +15,8 @@
       if (/\.css$/.test(href)) {
         link.rel = 'preload';
         link.as = 'style';
+        // As the bundler's own style link asks for it (CORS), so that link finds it fetched.
+        link.crossOrigin = '';
       } else {
         link.rel = 'modulepreload';
       }
