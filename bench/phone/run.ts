@@ -36,26 +36,31 @@ const DPR = 2;
 const KiB = 1024;
 
 interface Transfer {
+  id: string;
   url: string;
   type: string;
   bytes: number;
 }
 
 /** Every response's bytes on the wire (headers and body), as Chromium counts them. */
-async function recordTransfers(page: Page): Promise<{ list: Transfer[]; cdp: CDPSession }> {
+async function recordTransfers(
+  page: Page,
+): Promise<{ list: Transfer[]; begun: Set<string>; cdp: CDPSession }> {
   const cdp = await page.context().newCDPSession(page);
   const list: Transfer[] = [];
+  const begun = new Set<string>();
   const seen = new Map<string, { url: string; type: string }>();
+  cdp.on('Network.requestWillBeSent', (e) => begun.add(e.requestId));
   cdp.on('Network.responseReceived', (e) =>
     seen.set(e.requestId, { url: e.response.url, type: e.type }),
   );
   cdp.on('Network.loadingFinished', (e) => {
     const r = seen.get(e.requestId);
-    if (r) list.push({ ...r, bytes: e.encodedDataLength });
+    if (r) list.push({ ...r, id: e.requestId, bytes: e.encodedDataLength });
   });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  return { list, cdp };
+  return { list, begun, cdp };
 }
 
 /** Each response's path, kind and size (tenths of KiB), largest first: where the bytes go. */
@@ -194,8 +199,15 @@ async function measure(appDir: string, dataDir: string, port: string) {
         .slice(0, 2)
         .every((i) => (i as HTMLImageElement).complete),
     );
+    // The first screen is drawn: code asked for from now on is what the app fetches when idle
+    // for later taps and tabs, counted apart (photos near the screen still count).
+    const begunByFirstScreen = new Set(h.begun);
     await settle(h.list);
-    const firstScreen = [...h.list];
+    const laterCode = (t: Transfer) =>
+      !begunByFirstScreen.has(t.id) && (t.type === 'Script' || t.type === 'Stylesheet');
+    const firstScreen = h.list.filter((t) => !laterCode(t));
+    const fetchedForLater = h.list.filter(laterCode);
+    const beforeScrolling = h.list.length;
     const boxesFirst = await photoBoxes(home);
 
     // 3. Scrolling the feed to its end, a screen at a time.
@@ -211,7 +223,7 @@ async function measure(appDir: string, dataDir: string, port: string) {
       if (atEnd) break;
     }
     await settle(h.list);
-    const scrolling = h.list.slice(firstScreen.length);
+    const scrolling = h.list.slice(beforeScrolling);
     const lastCard = await home.locator('article.post-card').last().textContent();
 
     // 4. The home's Largest Contentful Paint on a slow phone, throttled for real (not
@@ -256,6 +268,10 @@ async function measure(appDir: string, dataDir: string, port: string) {
         photosKiB: Math.round(sum(firstScreen, images) / KiB),
         photoFloorKiB: Math.round((await floorOf(boxesFirst)) / KiB),
         responses: listed(firstScreen),
+      },
+      homeCodeForLater: {
+        allKiB: Math.round(sum(fetchedForLater) / KiB),
+        responses: listed(fetchedForLater),
       },
       scrolling: {
         allMiB: Math.round((sum(scrolling) / KiB / KiB) * 100) / 100,
