@@ -327,6 +327,22 @@ describe('what a tap opens', () => {
       await opened(page).waitFor();
     },
   );
+
+  it('keeps the sheet and the post when the upload’s code cannot be fetched, and says so', async () => {
+    const page = await h.newPhone();
+    await page.route('**/assets/storage_methods-*.js', (route) => route.abort());
+    await page.goto(h.url);
+    await signIn(page, bo.email, bo.password);
+    await openCreatePost(page);
+    await pickPhoto(page, png(4, 3, [10, 20, 30]));
+    await page.getByRole('textbox', { name: 'Description' }).fill('not sent');
+    const before = countDocs(h, 'posts');
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    await snackBar(page, 'No connection to the server: try again once it is back.').waitFor();
+    await page.locator('ion-progress-bar').waitFor({ state: 'detached' });
+    expect(await page.getByRole('textbox', { name: 'Description' }).inputValue()).toBe('not sent');
+    expect(countDocs(h, 'posts')).toBe(before);
+  });
 });
 
 describe('on a wide screen', () => {

@@ -20,6 +20,8 @@ export function usePostSheet(sheet: HTMLElement | null) {
   const open = useRef(true);
   const closed = useRef(new AbortController());
   useEffect(() => {
+    // The upload's code is on its way while the member picks a photo.
+    import('../services/storage_methods').catch(() => undefined);
     open.current = true;
     const controller = new AbortController();
     closed.current = controller;

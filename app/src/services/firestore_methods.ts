@@ -8,7 +8,20 @@ import { User } from '../model/user_model';
 import type { UserFields } from '../model/user_model';
 import { debugLog } from '../utils/debug_log';
 import { SUCCESS, failureText, idsField, requireMember, stringField } from './operation';
-import { StorageMethods } from './storage_methods';
+
+/**
+ * Uploads a picture. Its handling (checks, metadata removal) is fetched with the first upload,
+ * not with the feed whose cards like posts; code that cannot be fetched means the server is
+ * out of reach, and reads so.
+ */
+function uploadImage(collection: string, file: Uint8Array, isPost: boolean): Promise<string> {
+  return import('./storage_methods').then(
+    (m) => new m.StorageMethods().uploadImageToStorage(collection, file, isPost),
+    () => {
+      throw new BackendError('unavailable');
+    },
+  );
+}
 
 /** The result of a post whose sheet was closed before it was written. */
 export const POST_CANCELLED = 'cancelled';
@@ -185,9 +198,7 @@ export class FireStoreMethods {
   /** Stores a new biography, and a new picture when one is given (else the current one stays). */
   async editUserprofile(bio: string, file: Uint8Array | null): Promise<string> {
     try {
-      const photoUrl = file
-        ? await new StorageMethods().uploadImageToStorage('profilePics', file, false)
-        : undefined;
+      const photoUrl = file ? await uploadImage('profilePics', file, false) : undefined;
       const { uid } = requireMember(this.auth);
       const ref = this.store.collection('users').doc(uid);
       // Read and rewrite in one transaction, so a follow landing in between is kept.
@@ -210,7 +221,7 @@ export class FireStoreMethods {
     try {
       const { uid } = requireMember(this.auth);
       const author = await this.store.collection('users').doc(uid).get();
-      const postUrl = await new StorageMethods().uploadImageToStorage(collection, file, true);
+      const postUrl = await uploadImage(collection, file, true);
       // A photo no post names would stay stored, and served, for good.
       const forget = () =>
         this.files
