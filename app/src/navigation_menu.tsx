@@ -35,13 +35,14 @@ export function NavigationMenu() {
   const Page = homeScreenItems[page];
   return (
     <IonPage className="navigation-menu">
-      <div className="navigation-menu__pages">
+      {/* The shown tab's page is the main landmark (the tab bar below is the navigation). */}
+      <main className="navigation-menu__pages">
         <div className="ion-page" key={page} role="tabpanel" aria-label={tabs[page].label}>
           <Suspense fallback={<IonSpinner className="navigation-menu__loading" name="circular" />}>
             <Page />
           </Suspense>
         </div>
-      </div>
+      </main>
       {/* The bar is the navigation landmark; the tabs' list inside it adds no box of its own. */}
       <nav className="navigation-menu__bar" aria-label="Tabs">
         <div className="navigation-menu__tabs" role="tablist" aria-label="Main">

@@ -27,8 +27,7 @@ export function Homepage() {
   useEffect(() => afterFirstScreen(() => void whenIdle(prefetchOnTapCode)), []);
 
   return (
-    // The page itself is the main landmark (the tab bar beside it is the navigation).
-    <main className="home-page">
+    <div className="home-page">
       <div className="home-scroll" ref={setScroller}>
         <div className="home-content">
           <h2 className="home-caption">LGBTQIA Member</h2>
@@ -56,6 +55,6 @@ export function Homepage() {
       >
         <CreatePost onClose={() => setCreating(false)} />
       </BottomSheet>
-    </main>
+    </div>
   );
 }

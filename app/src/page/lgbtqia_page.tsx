@@ -44,8 +44,7 @@ export function LgbtqiaPage() {
   };
 
   return (
-    // The page itself is the main landmark (the tab bar beside it is the navigation).
-    <main className="lgbtqia-page">
+    <div className="lgbtqia-page">
       <div className="lgbtqia-page__scroll" ref={setScroller}>
         <div className="lgbtqia-page__content">
           <div className="lgbtqia-page__buttons">
@@ -137,6 +136,6 @@ export function LgbtqiaPage() {
       >
         <LqbtqiaSearchPage onClose={() => setSheet(null)} />
       </BottomSheet>
-    </main>
+    </div>
   );
 }
