@@ -1,6 +1,7 @@
 // What the two create sheets share: the picked photo, the attempts under way, and the send.
 import { useEffect, useRef, useState } from 'react';
-import { pickImage, showSnackBar } from '../utils/utils';
+import { pickImage } from '../utils/pick_image';
+import { showSnackBar } from '../utils/utils';
 
 /** Shown when "Post" is tapped before a photo was picked. */
 export const NO_PHOTO_MESSAGE = 'Please choose a photo to post';
