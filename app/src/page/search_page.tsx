@@ -52,7 +52,8 @@ export function SearchPage() {
 
   return (
     <>
-      <IonContent ref={contentRef} className="search-content">
+      {/* The shell's page area is the main landmark; Ionic's content would be a second one. */}
+      <IonContent ref={contentRef} className="search-content" role="none">
         <div className="search-column">
           <h1 className="search-heading">Search</h1>
           <div className="search-bar">
