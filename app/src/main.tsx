@@ -75,13 +75,16 @@ async function main(): Promise<void> {
   // 2. The backend, retried on the member's word until the server answers (or, for a member
   //    signed in here, at once without it).
   let pauseMs: number | null = null;
+  let homeStarted: Promise<void> = Promise.resolve();
   for (;;) {
     try {
       const backend = initializeBackend(await createDefaultBackend());
       // A returning member's feed and strip are asked for while the pause runs (their code
-      // comes with the home's).
+      // comes with the home's). Should that code fail, the home asks for itself.
       if (sessionLikelyStored()) {
-        void import('./page/home_early').then((m) => m.startHomeEarly()).catch(() => undefined); // the home asks for itself
+        homeStarted = import('./page/home_early')
+          .then((m) => m.startHomeEarly())
+          .catch(() => undefined);
       }
       pauseMs = await startupPause().catch(pauseWithoutServer);
       if (pauseMs !== null) break;
@@ -113,7 +116,8 @@ async function main(): Promise<void> {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   }
 
-  // 5. The root.
+  // 5. The root, once the home's early start (in long before, as a rule) has begun.
+  await homeStarted;
   root.render(<MyApp />);
 }
 

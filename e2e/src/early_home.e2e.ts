@@ -2,6 +2,7 @@
 // their way before the cards are drawn. A stored session the server no longer knows starts
 // nothing of it: the welcome screen, and no post or photo reaches the phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { signIn, startHarness } from './harness';
 import type { Harness, Member } from './harness';
 import { writePosts } from './seed';
@@ -24,7 +25,7 @@ afterAll(async () => {
 });
 
 /** How the page came to fetch each post photo: `link` for a preload, `img` for the card. */
-const photoInitiators = (page: import('playwright-core').Page) =>
+const photoInitiators = (page: Page) =>
   page.evaluate(() =>
     performance
       .getEntriesByType('resource')
