@@ -1,5 +1,5 @@
 // The general feed: every post, oldest first, as post cards; only rows near view are drawn.
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { appQuery } from '../backend/index';
 import type { QueryDocumentSnapshot } from '../backend/types';
@@ -7,12 +7,14 @@ import { CardMemoryProvider } from '../post/card_memory';
 import { Post } from '../post/post';
 import { EAGER_CARDS } from '../post/post_card_parts';
 import { feedRowMargin, textOf } from '../post/post_fields';
-import { takeEarly } from '../services/early_queries';
+import { earlyListener } from '../services/early_queries';
 import { useWithoutHidden } from '../services/safety_lists';
 import { queryOrNull, useLiveQuery } from '../utils/use_live_query';
 import { firstScreenDrawn } from '../widget/first_screen';
 import { VirtualRows } from '../widget/virtual_rows';
 
+/** The feed's listener started with the app, if it was. */
+const EARLY_FEED = earlyListener('postsFeed');
 /** A card with its gaps, before it is measured. */
 const ROW_ESTIMATE = 200;
 
@@ -25,8 +27,7 @@ export function HomeFeed({
   width: number;
 }) {
   const query = useMemo(() => queryOrNull(() => appQuery('postsFeed')), []);
-  const [started] = useState(() => takeEarly('postsFeed'));
-  const feed = useLiveQuery(query, started);
+  const feed = useLiveQuery(query, EARLY_FEED);
   const margin = feedRowMargin(width);
   const posts = useWithoutHidden(feed.status === 'result' ? feed.snapshot.docs : [], 'writings');
   // Runs after the drawn cards' own effects, so their photos have started by then.

@@ -1,5 +1,5 @@
 // The home feed's strip of every member, scrolling sideways; only cards near view are drawn.
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { IonRippleEffect } from '../ionic/ripple_effect';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -11,9 +11,11 @@ import { useNavigation } from '../utils/navigation';
 import { NetworkImage } from '../widget/network_image';
 import defaultPicture from '../../asset/download.jpg';
 import { screen } from '../screens';
-import { takeEarly } from '../services/early_queries';
+import { earlyListener } from '../services/early_queries';
 import { useWithoutHidden } from '../services/safety_lists';
 
+/** The strip's listener started with the app, if it was. */
+const EARLY_MEMBERS = earlyListener('members');
 /** A card's width with its margins. */
 const CARD_SPAN = 110;
 
@@ -21,8 +23,7 @@ const CARD_SPAN = 110;
 export function MembersStrip({ email }: { email: string }) {
   // Only members who chose to be found; the backends refuse any other listing.
   const query = useMemo(() => queryOrNull(() => appQuery('members')), []);
-  const [started] = useState(() => takeEarly('members'));
-  const members = useLiveQuery(query, started);
+  const members = useLiveQuery(query, EARLY_MEMBERS);
 
   return (
     <div className="home-strip">

@@ -69,17 +69,21 @@ export function listenEarly(
   };
 }
 
-/** The early listener of `name`, for its screen to take over, if one was started and lives. */
-export function takeEarly(name: EarlyQueryName): StartedListener | undefined {
-  const entry = early.get(name);
-  if (!entry) return undefined;
-  early.delete(name);
-  if (early.size === 0) dropAll();
+/**
+ * The early listener of `name` as its screen sees it: its latest answer, looked at while
+ * drawing, and taken over once the screen is in the page (a drawing React throws away, as
+ * when a sibling's code is still loading, must not take it).
+ */
+export function earlyListener(name: EarlyQueryName): StartedListener {
   return {
     get snapshot() {
-      return entry.snapshot;
+      return early.get(name)?.snapshot ?? null;
     },
-    listen(next, error) {
+    take(next, error) {
+      const entry = early.get(name);
+      if (!entry) return undefined;
+      early.delete(name);
+      if (early.size === 0) dropAll();
       entry.next = next;
       entry.error = error;
       if (entry.snapshot) next(entry.snapshot);

@@ -1,7 +1,7 @@
 // A live query as a screen sees it: waiting, then the latest result or failure. A screen keeps
 // one listener per query it shows (not one per drawing), so it never falls back to waiting
 // after a change.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { BackendError, Query, QuerySnapshot } from '../backend/types';
 
 /** The query `make` builds, or null when it cannot be built (no backend to ask). */
@@ -23,14 +23,22 @@ export type LiveQueryState =
 
 /** A listener of the same query started before the screen was drawn, for it to take over. */
 export interface StartedListener {
+  /** Its latest answer so far, if any; looking takes nothing. */
   readonly snapshot: QuerySnapshot | null;
-  listen(next: (s: QuerySnapshot) => void, error: (e: BackendError) => void): () => void;
+  /**
+   * Takes it over: its latest answer (if any) and every later one go to `next`, and it ends
+   * with the returned call. Undefined when it has ended or was taken already.
+   */
+  take(
+    next: (s: QuerySnapshot) => void,
+    error: (e: BackendError) => void,
+  ): (() => void) | undefined;
 }
 
 /**
  * Listens to `query` while mounted; pass a memoised query (a new one re-listens). `started`, a
- * listener of the same query begun before the screen was drawn, is taken over by the first
- * listening, so its answer shows at once.
+ * listener of the same query begun before the screen was drawn, is taken over if it still
+ * lives, so its answer shows at once.
  */
 export function useLiveQuery(query: Query | null, started?: StartedListener): LiveQueryState {
   const [state, setState] = useState<{ query: Query | null; value: LiveQueryState }>(() => ({
@@ -39,22 +47,25 @@ export function useLiveQuery(query: Query | null, started?: StartedListener): Li
       ? { status: 'result', snapshot: started.snapshot }
       : { status: 'waiting' },
   }));
-  const handOver = useRef(started);
-
   useEffect(() => {
     if (!query) return;
-    const taken = handOver.current;
-    handOver.current = undefined;
+    // The started listener repeats the answer the first drawing showed: no second drawing.
     const next = (snapshot: QuerySnapshot) =>
-      setState({ query, value: { status: 'result', snapshot } });
+      setState((shown) =>
+        shown.query === query &&
+        shown.value.status === 'result' &&
+        shown.value.snapshot === snapshot
+          ? shown
+          : { query, value: { status: 'result', snapshot } },
+      );
     const fail = (error: BackendError) => setState({ query, value: { status: 'failed', error } });
     try {
-      return taken ? taken.listen(next, fail) : query.onSnapshot(next, fail);
+      return started?.take(next, fail) ?? query.onSnapshot(next, fail);
     } catch {
       setState({ query, value: { status: 'ended' } });
       return undefined;
     }
-  }, [query]);
+  }, [query, started]);
 
   // A state left from an earlier query is not this query's: it waits afresh.
   if (!query) return { status: 'ended' };
