@@ -106,6 +106,13 @@ describe('the latest tap wins', () => {
 
 describe('an outage', () => {
   const banner = (page: Page) => page.locator('.connection-banner[role=status]');
+  /** Whether the page would have the browser ask before it is left. */
+  const leavingAsks = (page: Page) =>
+    page.evaluate(() => {
+      const leaving = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(leaving);
+      return leaving.defaultPrevented;
+    });
 
   // The phones are not opened afresh before this test: the code that draws messages loads with
   // the first message (the sign-in's, here), and a first message while the server is down
@@ -120,6 +127,9 @@ describe('an outage', () => {
     // The like shows at once and waits for the server.
     await card.getByRole('button', { name: 'Like' }).click();
     await card.getByText('1 likes').waitFor();
+
+    // Leaving the page now would lose it: the page asks the browser to ask first.
+    expect(await leavingAsks(adaPhone)).toBe(true);
 
     // A comment cannot wait: it is refused in words, and its text stays to send later.
     await card.getByRole('button', { name: 'Comments' }).click();
@@ -137,5 +147,6 @@ describe('an outage', () => {
     await cardOf(boPhone, 'while away').getByText('1 likes').waitFor();
     expect(stored(await postPath('while away')).data.likes).toEqual([ada.uid]);
     expect(await banner(boPhone).count()).toBe(0);
+    expect(await leavingAsks(adaPhone)).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 // Toggles (a like, a follow) tapped faster than the server answers: one request in flight per
 // post or member, the member's latest tap remembered, and once the request is back whatever is
 // still needed to reach that tap is sent. A request refused because the server could not be
-// reached is kept and sent again, in the order of the taps, when the connection is back.
+// reached is kept and sent again, in the order of the taps, when the connection is back. While
+// a tap is not yet with the server, the browser asks before the page is left: leaving would
+// lose it.
 import { getBackend } from '../backend/index';
 
 /** Sends the wanted state; resolves true once the server has it. */
@@ -18,6 +20,22 @@ interface Slot {
   send: SendToggle;
   /** Told when the server refused the intent for good. */
   refused?: () => void;
+}
+
+/** Taps of every kind the server does not have yet. */
+const unsent = new Set<Slot>();
+
+function askBeforeLeaving(event: BeforeUnloadEvent): void {
+  event.preventDefault();
+}
+
+/** Notes whether `slot` still waits for the server (`gone`: it was dropped). */
+function track(slot: Slot, gone = false): void {
+  if (!gone && slot.want !== slot.confirmed) unsent.add(slot);
+  else unsent.delete(slot);
+  if (typeof window === 'undefined') return;
+  if (unsent.size > 0) window.addEventListener('beforeunload', askBeforeLeaving);
+  else window.removeEventListener('beforeunload', askBeforeLeaving);
 }
 
 /** The toggles of one kind (likes of a collection, follows), keyed by post or member. */
@@ -40,6 +58,7 @@ export class LatestTap {
     slot.want = !slot.want;
     slot.send = send;
     slot.refused = refused;
+    track(slot);
     this.changed();
     if (!slot.inFlight && !slot.parked) void this.flush(key, slot);
   }
@@ -49,6 +68,7 @@ export class LatestTap {
     const slot = this.slots.get(key);
     if (!slot || slot.inFlight || slot.parked || slot.want !== stored) return;
     this.slots.delete(key);
+    track(slot, true);
     this.changed();
   }
 
@@ -71,6 +91,7 @@ export class LatestTap {
       slot.inFlight = false;
       if (ok) {
         slot.confirmed = target;
+        track(slot);
         continue;
       }
       const connection = getBackend().connection;
@@ -87,6 +108,7 @@ export class LatestTap {
       }
       // Refused by a reachable server (a post deleted meanwhile): the stored state stands.
       this.slots.delete(key);
+      track(slot, true);
       this.changed();
       slot.refused?.();
       return;
