@@ -27,17 +27,25 @@ export interface NetworkImageProps {
 }
 
 /**
+ * Where a photo of `src` is fetched from, and its variants when it is drawn at `sizes`. Stored
+ * URLs may be relative to the server; this device fetches them from its address.
+ */
+function photoSource(src: string, sizes: string | undefined) {
+  const address = src && getBackend().files.resolveURL(src);
+  return { address, srcSet: sizes === undefined ? undefined : photoSrcSet(address) };
+}
+
+/**
  * Starts fetching the photo a `NetworkImage` of `src` and `sizes` will show, before it is
  * drawn: the browser picks the same variant for both, and the image finds it fetched.
  */
 export function preloadPhoto(src: string, sizes: string): void {
-  const address = src && getBackend().files.resolveURL(src);
+  const { address, srcSet } = photoSource(src, sizes);
   if (!address) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
   link.fetchPriority = 'high';
-  const srcSet = photoSrcSet(address);
   if (srcSet) {
     link.imageSrcset = srcSet;
     link.imageSizes = sizes;
@@ -77,9 +85,7 @@ export function NetworkImage({
   const firstScreen = eager && near && phase === 'loading';
   useEffect(() => (firstScreen ? firstPhotoStarted() : undefined), [firstScreen]);
   const cls = `network-image${className ? ` ${className}` : ''}`;
-  // Stored URLs may be relative to the server; this device fetches them from its address.
-  const address = src && getBackend().files.resolveURL(src);
-  const srcSet = sizes === undefined ? undefined : photoSrcSet(address);
+  const { address, srcSet } = photoSource(src, sizes);
   if (failed) {
     return <div className={cls}>{fallback ?? <div className="network-image__blank" />}</div>;
   }
