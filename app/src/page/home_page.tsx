@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { getBackend } from '../backend/index';
 import { onTapComponent, prefetchOnTapCode } from '../utils/on_tap_code';
-import { whenIdle } from '../utils/global_variable';
+import { whenIdle } from '../utils/when_idle';
 import { BottomSheet } from '../widget/bottom_sheet';
 import { afterFirstScreen } from '../widget/first_screen';
 import { HomeFeed } from './home_feed';

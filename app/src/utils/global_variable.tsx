@@ -4,6 +4,7 @@
 import { lazy, useState } from 'react';
 import type { ComponentType } from 'react';
 import { prefetchToast } from '../ionic/lazy_toast';
+import { whenIdle } from './when_idle';
 
 interface TabPage {
   /** The page: drawn at once when its code is in, through `Suspense` otherwise. */
@@ -45,16 +46,6 @@ export const homeScreenItems: readonly ComponentType[] = Object.freeze(
 /** Starts fetching the home page's code (a failure shows when the tab is drawn). */
 export function fetchHomePage(): void {
   tabPages[0].fetch();
-}
-
-/** Runs `run` when the browser has nothing better to do (within 3 s); returns a cancel. */
-export function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 1000);
-  return () => clearTimeout(timer);
 }
 
 /** Fetches every tab page's code, and the messages', when the browser has nothing better to do. */

@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { whenIdle } from '../utils/when_idle';
 
 /** Rows drawn beyond each edge of the screen, so a quick scroll finds them drawn. */
 const OVERSCAN = 4;
@@ -60,15 +61,7 @@ export function VirtualRows<T>({
   // The first drawing holds the rows on screen and one more, so that what the member sees first
   // is drawn first; the rows further off follow once the browser is idle.
   const [overscan, setOverscan] = useState(1);
-  useEffect(() => {
-    const widen = () => setOverscan(OVERSCAN);
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(widen, 200);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(widen, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }, []);
+  useEffect(() => whenIdle(() => setOverscan(OVERSCAN), 1000, 200), []);
 
   const virtualizer = useVirtualizer({
     count: items.length,
