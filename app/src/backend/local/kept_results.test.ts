@@ -35,6 +35,15 @@ async function member(name: string, url?: string) {
   return { b, uid: user.uid, email, sessions, kept };
 }
 
+/** The strip's query (members who may be found) on `b`. */
+const strip = (b: Backend) => b.store.collection('users').where('discoverable', '==', true);
+
+/** Listens to the strip on `m`'s device until its result is kept there. */
+async function keepTheStrip(m: Awaited<ReturnType<typeof member>>): Promise<void> {
+  strip(m.b).onSnapshot(() => {});
+  await expect.poll(() => keptKeys(m.kept).length).toBe(1);
+}
+
 const names = (s: QuerySnapshot) => s.docs.map((d) => String(d.get('name'))).sort();
 const keptKeys = (kept: Storage) => [...kept.entries.keys()].filter((k) => k !== 'meta').sort();
 
@@ -44,10 +53,7 @@ describe('a start while the server is down', () => {
     const { url, dataDir } = down;
     const ada = await member('Ada', url);
     const seen: string[][] = [];
-    ada.b.store
-      .collection('users')
-      .where('discoverable', '==', true)
-      .onSnapshot((s) => seen.push(names(s)));
+    strip(ada.b).onSnapshot((s) => seen.push(names(s)));
     await ada.b.store.collection('users').doc(ada.uid).get();
     await expect.poll(() => keptKeys(ada.kept).length).toBe(2);
     await ada.b.close();
@@ -58,10 +64,7 @@ describe('a start while the server is down', () => {
     const phone = device(ada.sessions, ada.kept, url);
     expect(await firstState(phone)).toEqual({ uid: ada.uid, email: ada.email });
     const shown: string[][] = [];
-    phone.store
-      .collection('users')
-      .where('discoverable', '==', true)
-      .onSnapshot((s) => shown.push(names(s)));
+    strip(phone).onSnapshot((s) => shown.push(names(s)));
     await expect.poll(() => shown).toEqual([['Ada']]);
     const own = await phone.store.collection('users').doc(ada.uid).get();
     expect(own.get('name')).toBe('Ada');
@@ -85,11 +88,7 @@ describe('a start while the server is down', () => {
 describe('whose the kept results are', () => {
   async function keptThenEnded(end: (m: Awaited<ReturnType<typeof member>>) => Promise<void>) {
     const m = await member('Cy');
-    m.b.store
-      .collection('users')
-      .where('discoverable', '==', true)
-      .onSnapshot(() => {});
-    await expect.poll(() => keptKeys(m.kept).length).toBe(1);
+    await keepTheStrip(m);
     await end(m);
     await expect.poll(() => m.kept.entries.size).toBe(0);
   }
@@ -104,11 +103,7 @@ describe('whose the kept results are', () => {
 
   it('gives another member signing in on the device nothing of the first', async () => {
     const ada = await member('Ada');
-    ada.b.store
-      .collection('users')
-      .where('discoverable', '==', true)
-      .onSnapshot(() => {});
-    await expect.poll(() => keptKeys(ada.kept).length).toBe(1);
+    await keepTheStrip(ada);
     const bo = await member('Bo');
     // Bo signs in where Ada's kept results are, without Ada having signed out.
     const shared = device(memorySessionStorage(), ada.kept);
